@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test'
+import { expectTopScreen, resetService, screenEvents, topScreen } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request)
+})
+
+test('opens on the home tab with the tab bar', async ({ page }) => {
+  const events = screenEvents(page)
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  await expect(page.locator('#launch')).toHaveCount(0)
+  const bar = page.locator('.tab-bar')
+  await expect(bar).toBeVisible()
+  await expect(bar.getByRole('tab')).toHaveText(['首页', '我的'])
+  await expect(bar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  expect((await bar.boundingBox())?.height).toBe(50)
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  expect(events.slice(0, 3)).toEqual([
+    'pages/home/home load',
+    'pages/home/home show',
+    'pages/home/home ready',
+  ])
+})
+
+test('tab switches keep both tabs and the back key stays in the app', async ({ page }) => {
+  const events = screenEvents(page)
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+  await expectTopScreen(page, 'pages/mine/mine')
+  await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click()
+  await expectTopScreen(page, 'pages/home/home')
+  expect(events.filter((e) => e.startsWith('pages/home/home'))).toEqual([
+    'pages/home/home load',
+    'pages/home/home show',
+    'pages/home/home ready',
+    'pages/home/home hide',
+    'pages/home/home show',
+  ])
+  await page.goBack()
+  await expectTopScreen(page, 'pages/home/home')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+})
+
+test('a reload opens the screen in the address bar with its query', async ({ page }) => {
+  const events = screenEvents(page)
+  await page.goto('/#/pages/orders/orders?x=%E4%B8%AD&bad=%E0%A4%A')
+  await expectTopScreen(page, 'pages/orders/orders')
+  await expect(topScreen(page)).toContainText('接单')
+  await expect(page.locator('.tab-bar')).toBeHidden()
+  await page.reload()
+  await expectTopScreen(page, 'pages/orders/orders')
+  expect(events.filter((e) => e.endsWith('load'))).toEqual([
+    'pages/orders/orders load',
+    'pages/orders/orders load',
+  ])
+})
+
+test('an unknown route opens the entry page', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/nowhere')
+  await expectTopScreen(page, 'pages/home/home')
+})
+
+test('the notch flag follows the reported phone model', async ({ page }, info) => {
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('isLiuhai')))
+    .toBe(info.project.name === 'iphone-x' ? 'true' : 'false')
+})

@@ -1,0 +1,53 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export interface Fault {
+  path: string
+  status?: number
+  result?: number | string
+  message?: string
+  delayMs?: number
+  times?: number
+}
+
+export interface ReceivedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  contentType: string
+}
+
+/** Puts the local service back to its demo data, with no faults and no recorded requests. */
+export async function resetService(request: APIRequestContext): Promise<void> {
+  const r = await request.post('/__test__/reset')
+  expect(r.ok()).toBe(true)
+}
+
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const r = await request.post('/__test__/fault', { data: fault })
+  expect(r.ok()).toBe(true)
+}
+
+export async function received(request: APIRequestContext, path?: string): Promise<ReceivedRequest[]> {
+  const r = await request.get('/__test__/requests', { params: path ? { path } : {} })
+  return (await r.json()) as ReceivedRequest[]
+}
+
+/** The screen on top: the visible element that carries data-page. */
+export function topScreen(page: Page) {
+  return page.locator('[data-page]:visible')
+}
+
+export async function expectTopScreen(page: Page, route: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-page', route)
+}
+
+/** Collects the screen events that the platform writes to the development console. */
+export function screenEvents(page: Page): string[] {
+  const events: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (text.startsWith('[screen] ')) events.push(text.slice(9))
+  })
+  return events
+}

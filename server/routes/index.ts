@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+
+export interface Area {
+  /** Adds the area's endpoints. */
+  register(app: FastifyInstance): void | Promise<void>
+  /** Puts the area's data back to its demo state. */
+  reset(): void
+}
+
+// Each backend area keeps its own data and endpoints in its own module.
+export const areas: Area[] = []

@@ -1,0 +1,30 @@
+import { shallowReactive } from 'vue'
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+/** The open action sheet, drawn by the overlay host. */
+export const actionSheetState = shallowReactive({
+  open: false,
+  items: [] as string[],
+  itemColor: '#000000',
+  resolve: null as null | ((index: number | null) => void),
+})
+
+/** Resolves with the chosen row's index; rejects when the sheet is cancelled. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  actionSheetState.resolve?.(null)
+  return new Promise((resolve, reject) => {
+    actionSheetState.items = [...opts.itemList]
+    actionSheetState.itemColor = opts.itemColor ?? '#000000'
+    actionSheetState.resolve = (index) => {
+      actionSheetState.open = false
+      actionSheetState.resolve = null
+      if (index === null) reject(new Error('showActionSheet:fail cancel'))
+      else resolve({ tapIndex: index })
+    }
+    actionSheetState.open = true
+  })
+}

@@ -1,0 +1,25 @@
+// Our app platform: navigation and screen events, feedback, popups, storage, device, media.
+export * from './url'
+export * from './page-context'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
+  currentPage,
+  startNavigation,
+  type PageConfig,
+  type TabItem,
+  type NavigationConfig,
+  type PageEntry,
+} from './navigation'
+export * from './screen'
+export * from './feedback'
+export * from './action-sheet'
+export * from './storage'
+export * from './device'
+export * from './units'
+export { default as Popup } from './Popup.vue'
+export { default as PlatformRoot } from './PlatformRoot.vue'

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import {
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetNavigationForTests,
+  startNavigation,
+  switchTab,
+  navigationState,
+} from './navigation'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-context'
+import PlatformRoot from './PlatformRoot.vue'
+
+let log: string[] = []
+let claimBack = false
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress((e) => {
+        log.push(`${name}:back:${e.from}`)
+        return claimBack
+      })
+      return () =>
+        h('button', { class: 'count', onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const routes = ['pages/home/home', 'pages/a/a', 'pages/b/b', 'pages/mine/mine']
+const config = {
+  pages: routes.map((route) => ({
+    route,
+    title: route,
+    enablePullDownRefresh: false,
+    load: async () => screen(route.split('/')[1]),
+  })),
+  tabBar: {
+    list: [
+      { route: 'pages/home/home', text: '首页', iconPath: '', selectedIconPath: '' },
+      { route: 'pages/mine/mine', text: '我的', iconPath: '', selectedIconPath: '' },
+    ],
+  },
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+let app: App
+let host: HTMLElement
+
+function visible(): string[] {
+  return [...host.querySelectorAll<HTMLElement>('[data-page]')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.dataset.page!)
+}
+
+beforeEach(async () => {
+  log = []
+  claimBack = false
+  history.replaceState(null, '', '/')
+  location.hash = ''
+  host = document.createElement('div')
+  host.id = 'app'
+  document.body.appendChild(host)
+  app = createApp(PlatformRoot)
+  app.mount(host)
+  await startNavigation(config)
+  await settle()
+})
+
+afterEach(() => {
+  app.unmount()
+  host.remove()
+  resetNavigationForTests()
+})
+
+describe('navigation stack', () => {
+  it('opens the entry tab with load, show, ready', () => {
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready'])
+    expect(visible()).toEqual(['pages/home/home'])
+  })
+
+  it('open, replace and go back fire the screen events in order', async () => {
+    log = []
+    await navigateTo({ url: '/pages/a/a?x=1&y=two' })
+    await settle()
+    expect(log).toEqual(['home:hide', 'a:load{"x":"1","y":"two"}', 'a:show', 'a:ready'])
+    log = []
+    await redirectTo({ url: '/pages/b/b' })
+    await settle()
+    expect(log).toEqual(['a:unload', 'b:load', 'b:show', 'b:ready'])
+    expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/home/home', 'pages/b/b'])
+    log = []
+    await navigateBack()
+    await settle()
+    expect(log).toEqual(['b:back:navigateBack', 'b:unload', 'home:show'])
+    expect(visible()).toEqual(['pages/home/home'])
+  })
+
+  it('a tab keeps its state across switches; switching closes the other screens', async () => {
+    ;(host.querySelector('.count') as HTMLElement).click()
+    await nextTick()
+    await navigateTo({ url: '/pages/a/a' })
+    await settle()
+    log = []
+    await switchTab({ url: '/pages/mine/mine' })
+    await settle()
+    expect(log).toEqual(['a:unload', 'mine:load', 'mine:show', 'mine:ready'])
+    log = []
+    await switchTab({ url: '/pages/home/home' })
+    await settle()
+    expect(log).toEqual(['mine:hide', 'home:show'])
+    expect(host.querySelector('[data-page="pages/home/home"] .count')!.textContent).toBe('home 1')
+  })
+
+  it('relaunch unloads every screen, tabs included, and makes the tab anew', async () => {
+    await navigateTo({ url: '/pages/a/a' })
+    await settle()
+    log = []
+    await reLaunch({ url: '/pages/b/b' })
+    await settle()
+    expect(log).toEqual(['a:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'])
+    log = []
+    await switchTab({ url: '/pages/home/home' })
+    await settle()
+    expect(log).toEqual(['b:unload', 'home:load', 'home:show', 'home:ready'])
+  })
+
+  it('the back key runs the handler and goes back unless it claims the key', async () => {
+    await navigateTo({ url: '/pages/a/a' })
+    await settle()
+    log = []
+    claimBack = true
+    history.back()
+    await settle()
+    expect(log).toEqual(['a:back:backbutton'])
+    expect(visible()).toEqual(['pages/a/a'])
+    expect(location.hash).toBe('#/pages/a/a')
+    claimBack = false
+    log = []
+    history.back()
+    await settle()
+    expect(log).toEqual(['a:back:backbutton', 'a:unload', 'home:show'])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it('going back from the only screen does nothing', async () => {
+    await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    history.back()
+    await settle()
+    expect(visible()).toEqual(['pages/home/home'])
+  })
+
+  it('a tab route cannot be pushed and an unknown route fails', async () => {
+    await expect(navigateTo({ url: '/pages/mine/mine' })).rejects.toBeTruthy()
+    await expect(navigateTo({ url: '/pages/nope/nope' })).rejects.toBeTruthy()
+    expect(navigationState.stack).toHaveLength(1)
+  })
+})

@@ -1,0 +1,40 @@
+import { currentPage, setTabBarHidden } from './navigation'
+
+export function stopPullDownRefresh(): void {
+  currentPage()?.ctx.stopPullDownRefresh?.()
+}
+
+export function startPullDownRefresh(): void {
+  currentPage()?.ctx.startPullDownRefresh?.()
+}
+
+/** Scrolls the top screen to scrollTop (px), animated over duration ms. */
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }): Promise<void> {
+  const el = currentPage()?.ctx.scroller
+  if (!el) return Promise.resolve()
+  const from = el.scrollTop
+  const to = opts.scrollTop
+  const duration = opts.duration ?? 300
+  if (duration <= 0 || from === to) {
+    el.scrollTop = to
+    return Promise.resolve()
+  }
+  const start = performance.now()
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration)
+      el.scrollTop = from + (to - from) * (1 - Math.pow(1 - t, 3))
+      if (t < 1) requestAnimationFrame(step)
+      else resolve()
+    }
+    requestAnimationFrame(step)
+  })
+}
+
+export function hideTabBar(): void {
+  setTabBarHidden(true)
+}
+
+export function showTabBar(): void {
+  setTabBarHidden(false)
+}
