@@ -112,5 +112,4 @@ export const TAB_BAR: NavigationConfig['tabBar'] = {
   ],
 }
 
-/** Requests, sockets, uploads and downloads all give up after this long. */
-export const NETWORK_TIMEOUT = 15000
+export { NETWORK_TIMEOUT } from '@/platform/settings'
