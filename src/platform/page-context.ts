@@ -65,7 +65,10 @@ export function runHooks<K extends keyof PageHooks>(
   kind: K,
   ...args: Parameters<PageHooks[K][number]>
 ): void {
-  if (kind !== 'reachBottom') console.debug(`[screen] ${ctx.route} ${kind}`)
+  // The end-to-end tests read the screen events from the development console.
+  if (kind !== 'reachBottom' && import.meta.env.MODE !== 'test') {
+    console.debug(`[screen] ${ctx.route} ${kind}`)
+  }
   for (const fn of ctx.hooks[kind]) {
     try {
       ;(fn as (...a: unknown[]) => unknown)(...args)

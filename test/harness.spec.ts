@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import axios from 'axios'
+import { onBackPress, onLoad, onShow } from '@/platform/page-context'
+import { mountScreen } from './mount-screen'
+import { envelope, startStub, type HttpStub } from './http-stub'
+
+let stub: HttpStub | null = null
+afterEach(async () => {
+  await stub?.close()
+  stub = null
+})
+
+describe('test harness', () => {
+  it('fires screen events on a mounted screen', async () => {
+    const seen: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        const text = ref('')
+        onLoad((q) => {
+          seen.push('load')
+          text.value = q.x ?? ''
+        })
+        onShow(() => seen.push('show'))
+        onBackPress((e) => e.from === 'backbutton')
+        return () => h('p', text.value)
+      },
+    })
+    const s = mountScreen(Screen, { query: { x: 'hi' } })
+    await s.load()
+    await s.show()
+    expect(seen).toEqual(['load', 'show'])
+    expect(s.wrapper.text()).toBe('hi')
+    expect(s.backPress()).toBe(true)
+    expect(s.backPress('navigateBack')).toBe(false)
+    s.wrapper.unmount()
+  })
+
+  it('answers over loopback HTTP and records what it received', async () => {
+    stub = await startStub()
+    stub.reply('POST', '/a', (r: { body: unknown }) => envelope({ echo: r.body }))
+    const r = await axios.post(stub.url + '/a', { n: 1 })
+    expect(r.data).toEqual(envelope({ echo: { n: 1 } }))
+    expect(stub.requestsTo('/a')[0].contentType).toContain('application/json')
+  })
+})

@@ -1,0 +1,151 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import qs from 'qs'
+
+// A programmable backend on loopback for component tests: each test says what a path answers
+// and reads back what went over the wire.
+
+export interface StubRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  /** Parsed body: JSON, a URL-encoded form as a record, or the raw text. */
+  body: unknown
+  rawBody: string
+  contentType: string
+  headers: IncomingMessage['headers']
+}
+
+export interface StubReply {
+  status?: number
+  body?: unknown
+  /** Raw text body, sent as is. */
+  text?: string
+  delayMs?: number
+}
+
+type Handler = (req: StubRequest) => StubReply | Promise<StubReply> | unknown
+
+export interface HttpStub {
+  url: string
+  requests: StubRequest[]
+  /** Answers method + path with the handler's reply (an envelope record, or a StubReply). */
+  reply(method: string, path: string, handler: Handler | unknown): void
+  /** Answers with the envelope {result: 100, message: '', data}. */
+  ok(method: string, path: string, data?: unknown): void
+  requestsTo(path: string): StubRequest[]
+  clear(): void
+  close(): Promise<void>
+}
+
+export function envelope(data: unknown = null, result: number | string = 100, message = '') {
+  return { result, message, data }
+}
+
+function isStubReply(v: unknown): v is StubReply {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    ('status' in v || 'text' in v || 'delayMs' in v || ('body' in v && Object.keys(v).length <= 3))
+  )
+}
+
+export async function startStub(): Promise<HttpStub> {
+  const handlers = new Map<string, Handler | unknown>()
+  const requests: StubRequest[] = []
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', async () => {
+      const origin = req.headers.origin ?? '*'
+      res.setHeader('Access-Control-Allow-Origin', origin)
+      res.setHeader('Access-Control-Allow-Credentials', 'true')
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? '*',
+      )
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204
+        res.end()
+        return
+      }
+      const [path, search = ''] = (req.url ?? '/').split('?')
+      const rawBody = Buffer.concat(chunks).toString('utf8')
+      const contentType = String(req.headers['content-type'] ?? '')
+      let body: unknown = rawBody
+      if (contentType.includes('application/json') && rawBody) {
+        try {
+          body = JSON.parse(rawBody)
+        } catch {
+          body = rawBody
+        }
+      } else if (contentType.includes('application/x-www-form-urlencoded')) {
+        body = qs.parse(rawBody)
+      }
+      const request: StubRequest = {
+        method: req.method ?? 'GET',
+        path,
+        query: qs.parse(search),
+        body,
+        rawBody,
+        contentType,
+        headers: req.headers,
+      }
+      requests.push(request)
+      const handler = handlers.get(`${request.method} ${path}`)
+      if (handler === undefined) {
+        res.statusCode = 404
+        res.end()
+        return
+      }
+      let out: unknown =
+        typeof handler === 'function' ? await (handler as Handler)(request) : handler
+      let status = 200
+      let text: string | undefined
+      if (isStubReply(out)) {
+        if (out.delayMs) await new Promise((r) => setTimeout(r, out.delayMs))
+        status = out.status ?? 200
+        text = out.text
+        out = out.body
+      }
+      res.statusCode = status
+      if (text !== undefined) {
+        res.end(text)
+        return
+      }
+      if (out === undefined) {
+        res.end()
+        return
+      }
+      res.setHeader('Content-Type', 'application/json; charset=utf-8')
+      res.end(JSON.stringify(out))
+    })
+  })
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    reply(method, path, handler) {
+      handlers.set(`${method.toUpperCase()} ${path}`, handler)
+    },
+    ok(method, path, data = null) {
+      handlers.set(`${method.toUpperCase()} ${path}`, envelope(data))
+    },
+    requestsTo(path) {
+      return requests.filter((r) => r.path === path)
+    },
+    clear() {
+      handlers.clear()
+      requests.length = 0
+    },
+    close() {
+      server.closeAllConnections()
+      return new Promise((resolve) => server.close(() => resolve()))
+    },
+  }
+}

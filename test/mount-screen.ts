@@ -1,0 +1,88 @@
+import { mount, type MountingOptions } from '@vue/test-utils'
+import { defineComponent, h, nextTick, provide, type Component } from 'vue'
+import {
+  createPageContext,
+  PAGE_CONTEXT,
+  runHooks,
+  type PageContext,
+} from '@/platform/page-context'
+import type { BackPressSource } from '@/platform/page-context'
+
+// Mounts a screen as the screen host would, and lets the test fire its screen events.
+
+export interface MountedScreen<T = unknown> {
+  wrapper: ReturnType<typeof mount<T>>
+  ctx: PageContext
+  load(query?: Record<string, string>): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+  unload(): Promise<void>
+  ready(): Promise<void>
+  pullDownRefresh(): Promise<void>
+  reachBottom(): Promise<void>
+  /** Fires the back key; true when the screen claimed it. */
+  backPress(from?: BackPressSource): boolean
+}
+
+let nextId = 1000
+
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+export function mountScreen(
+  screen: Component,
+  opts: { route?: string; query?: Record<string, string>; mount?: MountingOptions<unknown> } = {},
+): MountedScreen {
+  const ctx = createPageContext(nextId++, opts.route ?? 'pages/test/test', opts.query ?? {})
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => h('div', { 'data-page': ctx.route }, [h(screen)])
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body, ...(opts.mount ?? {}) })
+  ctx.root = wrapper.element as HTMLElement
+  const fire =
+    (kind: 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom') =>
+    async () => {
+      if (kind === 'show') ctx.visible = true
+      if (kind === 'hide' || kind === 'unload') ctx.visible = false
+      runHooks(ctx, kind)
+      await flush()
+    }
+  return {
+    wrapper: wrapper as MountedScreen['wrapper'],
+    ctx,
+    async load(query) {
+      ctx.loaded = true
+      runHooks(ctx, 'load', { ...(query ?? opts.query ?? {}) })
+      await flush()
+    },
+    show: fire('show'),
+    hide: fire('hide'),
+    unload: fire('unload'),
+    ready: fire('ready'),
+    pullDownRefresh: fire('pullDownRefresh'),
+    reachBottom: fire('reachBottom'),
+    backPress(from = 'backbutton') {
+      let claimed = false
+      for (const fn of ctx.hooks.backPress) if (fn({ from }) === true) claimed = true
+      return claimed
+    },
+  }
+}
+
+/** Load then show, as opening a screen does. */
+export async function openScreen(
+  screen: Component,
+  opts: Parameters<typeof mountScreen>[1] = {},
+): Promise<MountedScreen> {
+  const s = mountScreen(screen, opts)
+  await s.load()
+  await s.show()
+  return s
+}
