@@ -7,7 +7,12 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'build/**/*.spec.ts', 'test/**/*.spec.ts'],
+      include: [
+        'src/**/*.spec.ts',
+        'server/**/*.spec.ts',
+        'build/**/*.spec.ts',
+        'test/**/*.spec.ts',
+      ],
       exclude: [...configDefaults.exclude, 'e2e/**'],
       root: fileURLToPath(new URL('./', import.meta.url)),
       restoreMocks: true,

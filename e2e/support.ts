@@ -28,7 +28,10 @@ export async function injectFault(request: APIRequestContext, fault: Fault): Pro
   expect(r.ok()).toBe(true)
 }
 
-export async function received(request: APIRequestContext, path?: string): Promise<ReceivedRequest[]> {
+export async function received(
+  request: APIRequestContext,
+  path?: string,
+): Promise<ReceivedRequest[]> {
   const r = await request.get('/__test__/requests', { params: path ? { path } : {} })
   return (await r.json()) as ReceivedRequest[]
 }

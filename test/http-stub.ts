@@ -105,10 +105,11 @@ export async function startStub(): Promise<HttpStub> {
       let status = 200
       let text: string | undefined
       if (isStubReply(out)) {
-        if (out.delayMs) await new Promise((r) => setTimeout(r, out.delayMs))
-        status = out.status ?? 200
-        text = out.text
-        out = out.body
+        const r: StubReply = out
+        if (r.delayMs) await new Promise((done) => setTimeout(done, r.delayMs))
+        status = r.status ?? 200
+        text = r.text
+        out = r.body
       }
       res.statusCode = status
       if (text !== undefined) {

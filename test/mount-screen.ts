@@ -35,7 +35,11 @@ export async function flush(): Promise<void> {
 
 export function mountScreen(
   screen: Component,
-  opts: { route?: string; query?: Record<string, string>; mount?: MountingOptions<unknown> } = {},
+  opts: {
+    route?: string
+    query?: Record<string, string>
+    mount?: Omit<MountingOptions<Record<string, never>>, 'props' | 'propsData' | 'attachTo'>
+  } = {},
 ): MountedScreen {
   const ctx = createPageContext(nextId++, opts.route ?? 'pages/test/test', opts.query ?? {})
   const Host = defineComponent({
@@ -44,7 +48,7 @@ export function mountScreen(
       return () => h('div', { 'data-page': ctx.route }, [h(screen)])
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body, ...(opts.mount ?? {}) })
+  const wrapper = mount(Host, { ...(opts.mount ?? {}), attachTo: document.body })
   ctx.root = wrapper.element as HTMLElement
   const fire =
     (kind: 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom') =>
