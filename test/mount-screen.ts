@@ -38,7 +38,8 @@ export function mountScreen(
   opts: {
     route?: string
     query?: Record<string, string>
-    mount?: Omit<MountingOptions<Record<string, never>>, 'props' | 'propsData' | 'attachTo'>
+    /** Global mount options: plugins, stubs, components. */
+    global?: MountingOptions<Record<string, never>>['global']
   } = {},
 ): MountedScreen {
   const ctx = createPageContext(nextId++, opts.route ?? 'pages/test/test', opts.query ?? {})
@@ -48,7 +49,7 @@ export function mountScreen(
       return () => h('div', { 'data-page': ctx.route }, [h(screen)])
     },
   })
-  const wrapper = mount(Host, { ...(opts.mount ?? {}), attachTo: document.body })
+  const wrapper = mount(Host, { global: opts.global, attachTo: document.body })
   ctx.root = wrapper.element as HTMLElement
   const fire =
     (kind: 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom') =>
