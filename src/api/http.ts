@@ -32,8 +32,10 @@ export interface RequestOptions {
   noCatch?: boolean
 }
 
-export type Query = Record<string, string | number | boolean | null | undefined>
-export type FlatBody = Record<string, unknown>
+/** Query fields: texts and numbers. */
+export type Query = object
+/** Form fields: texts and numbers; a list or record travels as JSON text. */
+export type FlatBody = object
 
 const SUCCESS = 100
 const SIGNED_OUT = 600
