@@ -1,0 +1,242 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope'
+import { signedIn } from '../guard'
+import type { Area } from './index'
+
+export const MARKET_TYPES = ['MEMBER', 'SINGLE_PRODUCT', 'EVERYDAY'] as const
+export type MarketType = (typeof MARKET_TYPES)[number]
+
+export interface MarketPost {
+  id: number
+  marketType: MarketType
+  marketingContent: string
+  /** Picture addresses, in display order. */
+  pictures: string[]
+  mobile: string
+  /** ms since the epoch */
+  modifiedAt: number
+}
+
+export const MAX_PICTURES = 9
+export const MAX_CONTENT_LENGTH = 5000
+const MAX_PAGE_SIZE = 1000
+const MAX_ADDRESS_LENGTH = 2048
+
+const DEMO_MOBILES = ['13800000001', '13800000002', '13900000003']
+const photo = (n: number) => `/static/demo/photo${n}.png`
+const photos = (...ns: number[]) => ns.map(photo)
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+// Ages relative to the reset, so the feed shows every form of the relative time.
+interface DemoPost {
+  type: MarketType
+  text: string
+  pics: string[]
+  age: number
+}
+
+const DEMO: DemoPost[] = [
+  { type: 'MEMBER', text: '会员日全场 8.8 折，积分翻倍！', pics: photos(1), age: 20_000 },
+  { type: 'MEMBER', text: '新会员注册即送 10 元无门槛券。', pics: [], age: 12 * MINUTE },
+  {
+    type: 'MEMBER',
+    text: '本周会员专享：满 100 减 20，限时三天。',
+    pics: photos(2, 3, 4, 5),
+    age: 3 * HOUR,
+  },
+  {
+    type: 'MEMBER',
+    text: '店庆九宫格：九款招牌一次看全 &amp; 会员价 &lt;限时&gt;',
+    pics: photos(1, 2, 3, 4, 5, 6, 7, 8, 9),
+    age: 5 * HOUR,
+  },
+  { type: 'MEMBER', text: '会员生日当月到店，送蛋糕一份。', pics: photos(6, 7), age: 2 * DAY },
+  { type: 'MEMBER', text: '储值 500 送 60，储值 1000 送 150。', pics: photos(8), age: 3 * DAY },
+  {
+    type: 'MEMBER',
+    text: '老会员回馈：邀请好友各得 15 元券。',
+    pics: photos(9, 1, 2),
+    age: 5 * DAY,
+  },
+  { type: 'MEMBER', text: '会员积分可抵现，100 积分抵 1 元。', pics: [], age: 8 * DAY },
+  {
+    type: 'MEMBER',
+    text: '周三会员日，第二杯半价。',
+    pics: photos(3, 4, 5, 6, 7),
+    age: 12 * DAY,
+  },
+  { type: 'MEMBER', text: '会员专属早餐套餐上线。', pics: photos(2), age: 20 * DAY },
+  { type: 'MEMBER', text: '会员等级升级，享更多折扣。', pics: photos(4, 5, 6, 7), age: 40 * DAY },
+  { type: 'MEMBER', text: '去年的会员感恩节回顾。', pics: photos(8, 9), age: 400 * DAY },
+  {
+    type: 'SINGLE_PRODUCT',
+    text: '招牌牛肉面 今日特价 18 元。',
+    pics: photos(5),
+    age: 40 * MINUTE,
+  },
+  {
+    type: 'SINGLE_PRODUCT',
+    text: '新品上市：芒果冰沙，四种口味任选。',
+    pics: photos(6, 7, 8, 9),
+    age: 6 * HOUR,
+  },
+  { type: 'SINGLE_PRODUCT', text: '手工水饺，现包现煮。', pics: [], age: 4 * DAY },
+  {
+    type: 'SINGLE_PRODUCT',
+    text: '爆款九连拍，款款都好吃。',
+    pics: photos(9, 8, 7, 6, 5, 4, 3, 2, 1),
+    age: 30 * DAY,
+  },
+  {
+    type: 'EVERYDAY',
+    text: '今日促销：鲜榨果汁买一送一。',
+    pics: photos(3),
+    age: 5 * MINUTE,
+  },
+  { type: 'EVERYDAY', text: '早市蔬菜全场 9 折。', pics: [], age: 2 * HOUR },
+  {
+    type: 'EVERYDAY',
+    text: '晚市限时抢购，四款特价菜。',
+    pics: photos(1, 3, 5, 7),
+    age: 26 * HOUR,
+  },
+  {
+    type: 'EVERYDAY',
+    text: '周末大促，九款商品低至 5 折。',
+    pics: photos(2, 4, 6, 8, 1, 3, 5, 7, 9),
+    age: 9 * DAY,
+  },
+]
+
+let posts: MarketPost[] = []
+let nextId = 1
+
+function seed(now: number): void {
+  posts = DEMO.map((d, i) => ({
+    id: i + 1,
+    marketType: d.type,
+    marketingContent: d.text,
+    pictures: [...d.pics],
+    mobile: DEMO_MOBILES[i % DEMO_MOBILES.length],
+    modifiedAt: now - d.age,
+  }))
+  nextId = posts.length + 1
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the service's local time. */
+export function formatLocal(ms: number): string {
+  const d = new Date(ms)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+function isMarketType(v: unknown): v is MarketType {
+  return typeof v === 'string' && (MARKET_TYPES as readonly string[]).includes(v)
+}
+
+/** A whole number ≥ 1 from a JSON number or a form's text; null otherwise. */
+function positiveInt(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 1 ? n : null
+}
+
+function isPictureAddress(v: unknown): v is string {
+  return (
+    typeof v === 'string' &&
+    v.length > 0 &&
+    v.length <= MAX_ADDRESS_LENGTH &&
+    (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v))
+  )
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b)
+    ? (b as Record<string, unknown>)
+    : {}
+}
+
+function view(p: MarketPost) {
+  return {
+    id: p.id,
+    marketType: p.marketType,
+    marketingContent: p.marketingContent,
+    picUrls: JSON.stringify(p.pictures),
+    mobile: p.mobile,
+    modified: formatLocal(p.modifiedAt),
+  }
+}
+
+function newestFirst(a: MarketPost, b: MarketPost): number {
+  return b.modifiedAt - a.modifiedAt || b.id - a.id
+}
+
+export const marketArea: Area = {
+  register(app: FastifyInstance) {
+    app.post(
+      '/corvanePicMarket/selectCorvanePicMarketList',
+      signedIn((req) => {
+        const body = bodyOf(req)
+        if (!isMarketType(body.marketType)) return fail('营销类型不正确')
+        const pageNo = positiveInt(body.pageNo)
+        const pageSize = positiveInt(body.pageSize)
+        if (pageNo === null || pageSize === null) return fail('分页参数不正确')
+        const size = Math.min(pageSize, MAX_PAGE_SIZE)
+        const ofType = posts.filter((p) => p.marketType === body.marketType).sort(newestFirst)
+        const start = (pageNo - 1) * size
+        return ok({
+          corvanePicMarketVos: ofType.slice(start, start + size).map(view),
+          count: ofType.length,
+        })
+      }),
+    )
+
+    app.post(
+      '/corvanePicMarket/saveCorvanePicMarket',
+      signedIn((req, session) => {
+        const body = bodyOf(req)
+        if (!isMarketType(body.marketType)) return fail('营销类型不正确')
+        const content = body.marketingContent ?? ''
+        if (typeof content !== 'string') return fail('营销内容不正确')
+        if (content.length > MAX_CONTENT_LENGTH) return fail('营销内容过长')
+        if (typeof body.pictures !== 'string') return fail('图片列表不正确')
+        let pictures: unknown
+        try {
+          pictures = JSON.parse(body.pictures)
+        } catch {
+          return fail('图片列表不正确')
+        }
+        if (!Array.isArray(pictures) || !pictures.every(isPictureAddress)) {
+          return fail('图片列表不正确')
+        }
+        if (pictures.length > MAX_PICTURES) return fail('最多九张图片')
+        if (content === '' && pictures.length === 0) return fail('请输入营销内容')
+        const post: MarketPost = {
+          id: nextId++,
+          marketType: body.marketType,
+          marketingContent: content,
+          pictures: pictures as string[],
+          mobile: session.mobile,
+          modifiedAt: Date.now(),
+        }
+        posts.push(post)
+        return ok({ id: post.id })
+      }),
+    )
+  },
+  reset() {
+    seed(Date.now())
+  },
+}
+
+/** For tests: the stored posts. */
+export function storedPosts(): readonly MarketPost[] {
+  return posts
+}
