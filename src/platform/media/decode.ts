@@ -26,12 +26,16 @@ const FORMATS = [
   BarcodeFormat.DATA_MATRIX,
 ]
 
-/** A decoder for RGBA pixels (as canvas ImageData holds them). */
-export function createDecoder(): (
+export type Decoder = (
   rgba: ArrayLike<number>,
   width: number,
   height: number,
-) => DecodedCode | null {
+  /** Read the picture turned by a quarter, for barcodes held upright. */
+  turned?: boolean,
+) => DecodedCode | null
+
+/** A decoder for RGBA pixels (as canvas ImageData holds them). */
+export function createDecoder(): Decoder {
   const reader = new MultiFormatReader()
   const hints = new Map<DecodeHintType, unknown>([
     [DecodeHintType.POSSIBLE_FORMATS, FORMATS],
@@ -40,15 +44,18 @@ export function createDecoder(): (
   // decodeWithState uses the readers that setHints chose; without it nothing is found.
   reader.setHints(hints)
 
-  return (rgba, width, height) => {
+  return (rgba, width, height, turned = false) => {
     const lum = new Uint8ClampedArray(width * height)
-    for (let i = 0, p = 0; i < lum.length; i++, p += 4) {
-      lum[i] = (rgba[p] * 77 + rgba[p + 1] * 150 + rgba[p + 2] * 29) >> 8
+    // The library's luminance source cannot rotate, so upright barcodes are turned here.
+    for (let y = 0, p = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, p += 4) {
+        const at = turned ? x * height + (height - 1 - y) : y * width + x
+        lum[at] = (rgba[p] * 77 + rgba[p + 1] * 150 + rgba[p + 2] * 29) >> 8
+      }
     }
+    const [w, h] = turned ? [height, width] : [width, height]
     try {
-      const bitmap = new BinaryBitmap(
-        new HybridBinarizer(new RGBLuminanceSource(lum, width, height)),
-      )
+      const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, w, h)))
       const found = reader.decodeWithState(bitmap)
       return { text: found.getText(), format: BarcodeFormat[found.getBarcodeFormat()] }
     } catch {

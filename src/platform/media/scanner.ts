@@ -105,6 +105,7 @@ export function scanCode(): Promise<ScanResult> {
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
     let over = false
+    let frames = 0
 
     const finish = (outcome: ScanResult | PlatformFailure) => {
       if (over) return
@@ -134,7 +135,8 @@ export function scanCode(): Promise<ScanResult> {
         const ctx = canvas.getContext('2d', { willReadFrequently: true })
         if (ctx) {
           ctx.drawImage(video, 0, 0, w, h)
-          const found = decode(ctx.getImageData(0, 0, w, h).data, w, h)
+          // Every other frame is read turned, so a barcode held upright is found too.
+          const found = decode(ctx.getImageData(0, 0, w, h).data, w, h, frames++ % 2 === 1)
           if (found) {
             finish({ ...okResult('scanCode'), result: found.text, scanType: found.format })
             return
