@@ -153,8 +153,12 @@ export function scanCode(): Promise<ScanResult> {
           s.getTracks().forEach((t) => t.stop())
           return
         }
-        view.video.srcObject = s
-        view.video.play().then(tick, (err) => finish(cameraFailure(err)))
+        try {
+          view.video.srcObject = s
+          view.video.play().then(tick, (err) => finish(cameraFailure(err)))
+        } catch (err) {
+          finish(cameraFailure(err))
+        }
       },
       (err) => finish(cameraFailure(err)),
     )
