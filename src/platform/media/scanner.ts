@@ -1,5 +1,5 @@
 import { rpx } from '../units'
-import { createDecoder } from './decode'
+import type { Decoder } from './decode'
 import { PlatformFailure, okResult, overlayRoot } from './failure'
 
 export interface ScanResult {
@@ -101,7 +101,7 @@ export function scanCode(): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve, reject) => {
     const view = buildView()
     const canvas = document.createElement('canvas')
-    const decode = createDecoder()
+    let decode: Decoder | null = null
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
     let over = false
@@ -126,7 +126,7 @@ export function scanCode(): Promise<ScanResult> {
     const tick = () => {
       if (over) return
       const { video } = view
-      if (video.readyState >= 2 && video.videoWidth > 0) {
+      if (decode && video.readyState >= 2 && video.videoWidth > 0) {
         const scale = Math.min(1, DECODE_WIDTH / video.videoWidth)
         const w = Math.round(video.videoWidth * scale)
         const h = Math.round(video.videoHeight * scale)
@@ -146,6 +146,13 @@ export function scanCode(): Promise<ScanResult> {
       timer = setTimeout(tick, FRAME_INTERVAL)
     }
 
+    // The decoder is large; it loads only when a scan starts, beside the camera.
+    import('./decode').then(
+      (m) => {
+        decode = m.createDecoder()
+      },
+      () => finish(new PlatformFailure('scanCode', 'scanner unavailable')),
+    )
     media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }).then(
       (s) => {
         stream = s
