@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { QuietPromise } from './deferred'
+
+// Vitest fails a run on unhandled rejections; here we want to see them ourselves.
+let saved: NodeJS.UnhandledRejectionListener[] = []
+const unhandled = vi.fn()
+beforeEach(() => {
+  saved = process.listeners('unhandledRejection')
+  process.removeAllListeners('unhandledRejection')
+  process.on('unhandledRejection', unhandled)
+  unhandled.mockClear()
+})
+afterEach(() => {
+  process.removeAllListeners('unhandledRejection')
+  for (const l of saved) process.on('unhandledRejection', l)
+})
+
+const settleEvents = () => new Promise((done) => setTimeout(done, 20))
+const failed = () => QuietPromise.quiet(Promise.reject(new Error('cancel')))
+
+describe('QuietPromise', () => {
+  it.each([
+    ['nothing', (p: Promise<unknown>) => p],
+    ['a success continuation', (p: Promise<unknown>) => p.then(() => 1)],
+    ['two success continuations', (p: Promise<unknown>) => p.then(() => 1).then(() => 2)],
+    ['finally', (p: Promise<unknown>) => p.finally(() => {})],
+  ])('a failure with %s attached is not reported', async (_, attach) => {
+    attach(failed())
+    await settleEvents()
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+
+  it('passes a failure down the chain to a later catch', async () => {
+    const caught = await failed()
+      .then(() => 'ran')
+      .finally(() => {})
+      .catch((e: Error) => e.message)
+    expect(caught).toBe('cancel')
+  })
+
+  it('still reports an error thrown inside a continuation', async () => {
+    QuietPromise.quiet(Promise.resolve(1)).then(() => {
+      throw new Error('bug')
+    })
+    await settleEvents()
+    expect(unhandled).toHaveBeenCalledTimes(1)
+    expect((unhandled.mock.calls[0][0] as Error).message).toBe('bug')
+  })
+
+  it('succeeds like a promise', async () => {
+    expect(await QuietPromise.quiet(Promise.resolve(5)).then((v) => v * 2)).toBe(10)
+  })
+})

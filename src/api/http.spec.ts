@@ -1,0 +1,255 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type AddressInfo } from 'node:net'
+import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
+import { envelope, startStub, type HttpStub, type StubReply } from '../../test/http-stub'
+import { http, proxy, type Envelope, type TransportFailure } from './http'
+
+vi.mock('@/platform', async (importOriginal) =>
+  (await import('../../test/platform-mock')).platformMock(importOriginal),
+)
+
+const TRANSPORT = { message: '请联系服务商', result: '400' }
+
+let stub: HttpStub
+const showLoadingMask = vi.fn()
+const showToastText = vi.fn()
+
+beforeAll(async () => {
+  stub = await startStub()
+})
+afterAll(() => stub.close())
+beforeEach(() => {
+  stub.clear()
+  proxy.baseUrl = stub.url
+  globalThis.showLoadingMask = showLoadingMask
+  globalThis.showToastText = showToastText
+  for (const f of [reLaunch, hideLoading, showLoading, showToast, showLoadingMask, showToastText])
+    vi.mocked(f).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Outcome =
+  | { ok: true; value: Envelope<unknown> }
+  | { ok: false; reason: Envelope<unknown> | TransportFailure }
+
+function settle<T>(p: Promise<Envelope<T>>): Promise<Outcome> {
+  return p.then(
+    (value) => ({ ok: true, value }),
+    (reason: Envelope | TransportFailure) => ({ ok: false, reason }),
+  )
+}
+
+async function refusedUrl(): Promise<string> {
+  const srv = createServer()
+  await new Promise<void>((done) => srv.listen(0, '127.0.0.1', done))
+  const { port } = srv.address() as AddressInfo
+  await new Promise((done) => srv.close(done))
+  return `http://127.0.0.1:${port}`
+}
+
+describe('what a call ends with', () => {
+  const expired = envelope(null, 600, '登录已过期')
+
+  it.each<[string, StubReply]>([
+    ['status 200 with result 100', { body: envelope({ id: 7 }) }],
+    ['a payload that is a list', { body: envelope([1, 2]) }],
+  ])('%s succeeds with the whole envelope', async (_, reply) => {
+    stub.reply('GET', '/x', reply)
+    expect(await settle(http.get('/x'))).toEqual({ ok: true, value: reply.body })
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, StubReply]>([
+    ['result "100" as text', { body: envelope({ id: 7 }, '100', '') }],
+    ['another result', { body: envelope(null, 101, '库存不足') }],
+    ['result "6000"', { body: envelope(null, 6000, 'x') }],
+  ])('%s fails with the envelope as sent', async (_, reply) => {
+    stub.reply('GET', '/x', reply)
+    expect(await settle(http.get('/x'))).toEqual({ ok: false, reason: reply.body })
+  })
+
+  it.each<[string, StubReply]>([
+    ['status 201', { status: 201, body: envelope() }],
+    ['status 204', { status: 204 }],
+    ['status 401', { status: 401, body: expired }],
+    ['status 403', { status: 403, body: expired }],
+    ['status 500', { status: 500, body: envelope() }],
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['a JSON body that is not a record', { body: [envelope()] }],
+    ['an empty body', { text: '' }],
+  ])('%s fails with the transport failure', async (_, reply) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    stub.reply('GET', '/x', reply)
+    const out = await settle(http.get('/x'))
+    expect(out.ok).toBe(false)
+    if (!out.ok) {
+      expect(out.reason).toMatchObject(TRANSPORT)
+      expect((out.reason as TransportFailure).error).toBeTruthy()
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a refused connection fails with the transport failure', async () => {
+    proxy.baseUrl = await refusedUrl()
+    const out = await settle(http.post('/x', { a: 1 }))
+    expect(out).toMatchObject({ ok: false, reason: TRANSPORT })
+  })
+})
+
+describe('expired sign-in', () => {
+  it.each([600, '600'])(
+    'result %j fails with the envelope, then relaunches at login',
+    async (result) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const order: string[] = []
+      vi.mocked(reLaunch).mockImplementation(async (opts) => {
+        order.push(`relaunch ${opts.url}`)
+        return { errMsg: 'reLaunch:ok' }
+      })
+      stub.reply('POST', '/x', envelope(null, result, '请重新登录'))
+      await http.post('/x').catch((e: Envelope) => order.push(`failed ${e.message}`))
+      expect(order).toEqual(['failed 请重新登录'])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(order).toEqual(['failed 请重新登录', 'relaunch /pages/login/login'])
+    },
+  )
+
+  it('a burst of expired replies relaunches once, 500 ms after the last', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const order: string[] = []
+    vi.mocked(reLaunch).mockImplementation(async () => {
+      order.push('relaunch')
+      return { errMsg: 'reLaunch:ok' }
+    })
+    stub.reply('GET', '/x', envelope(null, 600, ''))
+    for (let i = 1; i <= 4; i++) {
+      await http.get('/x').catch(() => order.push(`failed ${i}`))
+      await vi.advanceTimersByTimeAsync(i < 4 ? 400 : 499)
+    }
+    expect(order).toEqual(['failed 1', 'failed 2', 'failed 3', 'failed 4'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(order).toEqual(['failed 1', 'failed 2', 'failed 3', 'failed 4', 'relaunch'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('loading indicator', () => {
+  it.each([
+    [
+      'with its options',
+      { isLoading: true, loadingParam: { title: '加载中' } },
+      { title: '加载中' },
+    ],
+    ['with an empty record when none are given', { isLoading: true }, {}],
+  ])('is shown while the request runs %s, then hidden', async (_, options, shownWith) => {
+    let shownDuringRequest = false
+    stub.reply('GET', '/x', () => {
+      shownDuringRequest =
+        showLoadingMask.mock.calls.length === 1 && vi.mocked(hideLoading).mock.calls.length === 0
+      return envelope()
+    })
+    await http.get('/x', {}, options)
+    expect(shownDuringRequest).toBe(true)
+    expect(showLoadingMask).toHaveBeenCalledWith(shownWith)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('is hidden when the call fails', async () => {
+    stub.reply('GET', '/x', { status: 500 })
+    await settle(http.get('/x', undefined, { isLoading: true }))
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not touched by a call without options', async () => {
+    stub.reply('GET', '/x', envelope())
+    await http.get('/x')
+    expect(showLoadingMask).not.toHaveBeenCalled()
+    expect(hideLoading).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the platform indicator with its mask before start-up installed one', async () => {
+    Reflect.deleteProperty(globalThis, 'showLoadingMask')
+    stub.reply('GET', '/x', envelope())
+    await http.get('/x', undefined, { isLoading: true, loadingParam: { title: 'a', mask: false } })
+    expect(showLoading).toHaveBeenCalledWith({ title: 'a', mask: true })
+  })
+})
+
+describe('noCatch', () => {
+  it.each<[string, StubReply, string]>([
+    ['the envelope message', { body: envelope(null, 101, '库存不足') }, '库存不足'],
+    ['"请联系服务商" for an empty message', { body: envelope(null, 101, '') }, '请联系服务商'],
+    [
+      '"请联系服务商" for an expired sign-in without text',
+      { body: envelope(null, 600, '') },
+      '请联系服务商',
+    ],
+    [
+      '"请联系服务商" for another status',
+      { status: 500, body: envelope(null, 101, 'x') },
+      '请联系服务商',
+    ],
+  ])('toasts %s', async (_, reply, text) => {
+    stub.reply('GET', '/x', reply)
+    const out = await settle(http.get('/x', undefined, { noCatch: true }))
+    expect(out.ok).toBe(false)
+    expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
+  it('shows nothing on success, nor on failure without the option', async () => {
+    stub.reply('GET', '/ok', envelope())
+    stub.reply('GET', '/bad', envelope(null, 101, '库存不足'))
+    await http.get('/ok', undefined, { noCatch: true })
+    await settle(http.get('/bad'))
+    expect(showToastText).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('wire forms', () => {
+  it('get sends the query fields URL-encoded under the base URL', async () => {
+    stub.ok('GET', '/item/list', [])
+    await http.get('/item/list', { name: '奶茶 & 果汁=1', pageNo: 1, itemCatId: '' })
+    const [req] = stub.requestsTo('/item/list')
+    expect(req.method).toBe('GET')
+    expect(req.query).toEqual({ name: '奶茶 & 果汁=1', pageNo: '1', itemCatId: '' })
+  })
+
+  it('post sends JSON with lists and nested records', async () => {
+    stub.ok('POST', '/item/add')
+    const body = { ids: [1, 2], sku: [{ price: 1500, spec: { name: '大杯' } }], saleStatus: '1' }
+    await http.post('/item/add', body)
+    const [req] = stub.requestsTo('/item/add')
+    expect(req.contentType).toContain('application/json')
+    expect(JSON.parse(req.rawBody)).toEqual(body)
+  })
+
+  it('postFlat sends a URL-encoded form, a list as JSON text', async () => {
+    stub.ok('POST', '/print/onlineShop/setting/edit')
+    const printerList = [{ printerId: 3, copies: 2 }]
+    await http.postFlat('/print/onlineShop/setting/edit', {
+      onlineShopSettingId: 12,
+      printType: '0',
+      printerList,
+    })
+    const [req] = stub.requestsTo('/print/onlineShop/setting/edit')
+    expect(req.contentType).toContain('application/x-www-form-urlencoded')
+    expect(Object.fromEntries(new URLSearchParams(req.rawBody))).toEqual({
+      onlineShopSettingId: '12',
+      printType: '0',
+      printerList: JSON.stringify(printerList),
+    })
+  })
+
+  it('postFlat without a body sends no fields', async () => {
+    stub.ok('POST', '/security/signOut')
+    await http.postFlat('/security/signOut')
+    const [req] = stub.requestsTo('/security/signOut')
+    expect(req.method).toBe('POST')
+    expect(req.rawBody).toBe('')
+  })
+})

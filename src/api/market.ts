@@ -1,0 +1,4 @@
+export const marketApi = {
+  createMarketing: '/corvanePicMarket/saveCorvanePicMarket',
+  getMarketingList: '/corvanePicMarket/selectCorvanePicMarketList',
+} as const

@@ -1,0 +1,17 @@
+export const productApi = {
+  itemAdd: '/item/add',
+  itemDelete: '/item/delete',
+  itemShelves: '/item/shelves',
+  itemDetail: '/item/getItemInfo',
+  itemEdit: '/item/edit',
+  getItemList: '/item/list',
+  syncToPlatform: '/item/syncToPlatform',
+  getItemCatList: '/itemCat/list',
+  itemCatEdit: '/itemCat/addOrEdit',
+  itemCatDelete: '/itemCat/delete',
+  basicItemAdd: '/basicItem/add',
+  basicItemEdit: '/basicItem/edit',
+  getBasicItemList: '/basicItem/list',
+  getMaterials: '/item/getMaterials',
+  getPlatformList: '/shop/authorize/list',
+} as const
