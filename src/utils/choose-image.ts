@@ -1,17 +1,10 @@
 import { chooseImage as pickImage, showToast, uploadFile } from '@/platform'
+import { TRANSPORT_MESSAGE, uploadUrl, type Envelope } from '@/api'
 
 /** Largest picture that may be uploaded, in bytes; a picture of exactly this size passes. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
-export interface UploadEnvelope {
-  result: number | string
-  message: string
-  data: string
-}
-
-function uploadUrl(): string {
-  return `${import.meta.env.VITE_API_BASE_URL ?? ''}/corvanePicMarket/uploadPicture`
-}
+export type UploadEnvelope = Envelope<string>
 
 function parseEnvelope(body: string): UploadEnvelope | null {
   try {
@@ -47,7 +40,7 @@ export function chooseImage(
         (reply) => {
           const envelope = parseEnvelope(reply.data ?? '')
           if (!envelope) {
-            showToast({ title: '请联系服务商', icon: 'none' })
+            showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
             return
           }
           if (envelope.result === 100) {
