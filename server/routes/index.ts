@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { marketArea } from './market'
+import { mediaArea } from './media'
 
 export interface Area {
   /** Adds the area's endpoints. */
@@ -9,4 +10,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [marketArea]
+export const areas: Area[] = [mediaArea, marketArea]
