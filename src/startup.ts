@@ -3,22 +3,12 @@ import {
   hideLoading,
   isNotchedModel,
   setStorageSync,
-  showLoading,
-  showToast,
+  showLoadingMask,
+  showToastText,
 } from '@/platform'
 import type { LoadingOptions } from '@/platform'
 
-/** A plain toast of a text; anything else shows nothing. */
-export function showToastText(value: unknown): void {
-  if (typeof value === 'string') showToast({ title: value, icon: 'none' })
-}
-
-/** The loading indicator, always with its touch-blocking mask. */
-export function showLoadingMask(options?: LoadingOptions | null): void {
-  showLoading({ ...(options ?? {}), mask: true })
-}
-
-export { hideLoading, isNotchedModel }
+export { hideLoading, isNotchedModel, showLoadingMask, showToastText }
 
 declare global {
   function showToastText(value: unknown): void
