@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { shopsArea } from './shops'
 
 export interface Area {
   /** Adds the area's endpoints. */
@@ -8,4 +9,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = []
+export const areas: Area[] = [shopsArea]
