@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { mediaArea } from './media'
 import { shopsArea } from './shops'
 
 export interface Area {
@@ -9,4 +10,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [shopsArea]
+export const areas: Area[] = [mediaArea, shopsArea]

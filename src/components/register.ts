@@ -1,6 +1,19 @@
 import type { App } from 'vue'
+import LButton from './button/l-button.vue'
+import NavBar from './nav-bar/nav-bar.vue'
+import RadioCheckbox from './checkboxlist/radio-checkbox.vue'
 
 /** The controls every screen may use without registering them itself. */
 export function registerGlobalControls(app: App): void {
-  void app
+  app.component('l-button', LButton)
+  app.component('nav-bar', NavBar)
+  app.component('l-checklist', RadioCheckbox)
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    LButton: typeof LButton
+    NavBar: typeof NavBar
+    LChecklist: typeof RadioCheckbox
+  }
 }

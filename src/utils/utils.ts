@@ -18,3 +18,4 @@ export function showModal(content: string): Promise<ModalResult> {
   })
   return QuietPromise.quiet(outcome)
 }
+export { chooseImage } from './choose-image'

@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectTopScreen, resetService, screenEvents, topScreen } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request)
+})
+
+async function openDemo(page: Page) {
+  await page.goto('/#/pages/index/index')
+  await expectTopScreen(page, 'pages/index/index')
+}
+
+test('the demo page shows its button and an empty radio list', async ({ page }) => {
+  await openDemo(page)
+  const screen = topScreen(page)
+  const button = screen.getByRole('button', { name: '跳转login页面' })
+  await expect(button).toBeVisible()
+  const group = screen.locator('.ll-radio-group')
+  await expect(group).toHaveCount(1)
+  await expect(group.getByRole('radio')).toHaveCount(0)
+
+  const width = page.viewportSize()!.width
+  const box = (await button.boundingBox())!
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1)
+
+  const look = await page
+    .locator('[data-page="pages/index/index"] .page-scroller')
+    .evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { color: s.color, background: s.backgroundColor, size: s.fontSize }
+    })
+  expect(look).toEqual({
+    color: 'rgb(62, 64, 73)',
+    background: 'rgb(244, 244, 244)',
+    size: `${(width / 750) * 32}px`,
+  })
+  await page.screenshot({ path: `test-results/controls-demo-${test.info().project.name}.png` })
+})
+
+test('the demo button opens login, and the back key returns to the demo page', async ({ page }) => {
+  const events = screenEvents(page)
+  await openDemo(page)
+  await topScreen(page).getByRole('button', { name: '跳转login页面' }).click()
+  await expectTopScreen(page, 'pages/login/login')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await page.goBack()
+  await expectTopScreen(page, 'pages/index/index')
+  expect(events).toEqual([
+    'pages/index/index load',
+    'pages/index/index show',
+    'pages/index/index ready',
+    'pages/index/index hide',
+    'pages/login/login load',
+    'pages/login/login show',
+    'pages/login/login ready',
+    'pages/login/login unload',
+    'pages/index/index show',
+  ])
+})
+
+test('shared rows and the save button have their sizes at phone width', async ({ page }) => {
+  await openDemo(page)
+  // Rows of the shared list look, drawn with its class names into the demo page's list.
+  const sizes = await topScreen(page).evaluate((screen) => {
+    const add = (parent: Element, html: string) => {
+      parent.insertAdjacentHTML('beforeend', html)
+      return parent.lastElementChild as HTMLElement
+    }
+    const scroller = screen.querySelector('.page-scroller')!
+    const group = screen.querySelector('.ll-radio-group')!
+    const row = add(
+      group,
+      '<div class="ll-chekcbox-label ll-radio-checkd"><span class="ll-radio-item">甲公司</span>' +
+        '<span class="ll-radio-item-checkd"><span class="iconfont icongou_bg"></span></span></div>',
+    )
+    const save = add(scroller, '<div class="button-save">保存</div>')
+    const item = add(scroller, '<div class="view-list"><div class="list-item">名称</div></div>')
+    const sheetRow = add(
+      scroller,
+      '<div class="popupModal"><div class="popPro place-color">取消</div></div>',
+    )
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return [Math.round(r.width * 10) / 10, Math.round(r.height * 10) / 10]
+    }
+    return {
+      row: box(row),
+      rowText: getComputedStyle(row.querySelector('.ll-radio-item')!).color,
+      save: box(save),
+      item: box(item.firstElementChild!),
+      sheetRow: box(sheetRow.firstElementChild!),
+    }
+  })
+  const width = page.viewportSize()!.width
+  const u = (n: number) => Math.round((width / 750) * n * 10) / 10
+  expect(sizes.row).toEqual([width, u(112)])
+  expect(sizes.rowText).toBe('rgb(255, 76, 2)')
+  expect(sizes.save).toEqual([u(116), u(64)])
+  expect(sizes.item[1]).toBeCloseTo(u(24 + 48 + 24 + 2), 0)
+  expect(sizes.sheetRow).toEqual([width, u(128)])
+})
+
+test('icon font glyphs render as pictures, each its own', async ({ page }) => {
+  await openDemo(page)
+  const classes = ['iconicon-test3', 'iconicon-test4', 'iconjiahao', 'icongou_bg', 'iconsaoma']
+  await topScreen(page).evaluate((screen, names) => {
+    const strip = document.createElement('div')
+    strip.id = 'glyphs'
+    strip.style.cssText = 'display:flex;gap:8px;color:#3e4049;background:#fff'
+    for (const name of [...names, 'tofu']) {
+      const span = document.createElement('span')
+      span.className = name === 'tofu' ? 'iconfont' : `iconfont ${name}`
+      span.style.cssText = 'font-size:48px;width:48px;height:48px;line-height:48px;display:block'
+      if (name === 'tofu') span.textContent = '\ue6ff'
+      strip.appendChild(span)
+    }
+    screen.querySelector('.page-scroller')!.prepend(strip)
+  }, classes)
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.load('48px iconfont', '\ue611')
+      return document.fonts.check('48px iconfont', '\ue611')
+    }),
+  ).toBe(true)
+  const spans = page.locator('#glyphs > span')
+  const shots = await Promise.all(
+    Array.from({ length: classes.length + 1 }, (_, i) => spans.nth(i).screenshot()),
+  )
+  const distinct = new Set(shots.map((b) => b.toString('base64')))
+  expect(distinct.size).toBe(classes.length + 1)
+})
+
+test('the tab icons are the pictures under /static/image', async ({ page, request }) => {
+  for (const path of ['home', 'home_dq', 'mine', 'mine_dq'].map((n) => `/static/image/${n}.png`)) {
+    const r = await request.get(path)
+    expect(r.status(), path).toBe(200)
+    expect(r.headers()['content-type']).toContain('image/png')
+  }
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  const icons = page.locator('.tab-bar img')
+  await expect(icons).toHaveCount(2)
+  await expect
+    .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+    .toEqual([81, 81])
+})
