@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { AUTH_PLATFORMS, grantWithToken, peekAuthToken } from './routes/shops'
@@ -17,19 +18,40 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+// Granting in place, without navigating the frame: each navigation inside the app's child web
+// view would leave an entry in the app's back history. The form still works without scripts.
+const GRANT_SCRIPT = `
+  document.querySelector('form').addEventListener('submit', function (e) {
+    e.preventDefault();
+    fetch(this.action, { method: 'POST' })
+      .then(function (r) { return r.text(); })
+      .then(function (html) {
+        var next = new DOMParser().parseFromString(html, 'text/html');
+        document.title = next.title;
+        document.body.replaceChildren.apply(document.body, Array.from(next.body.childNodes));
+      })
+      .catch(function () { document.querySelector('p').textContent = '网络异常，请重试'; });
+  });
+`
+
+function page(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
+  const nonce = randomBytes(12).toString('base64')
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
+        `connect-src 'self'; form-action 'self'; base-uri 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
+    .header('Access-Control-Allow-Origin', '*')
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
+        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}` +
+        (script ? `<script nonce="${nonce}">${script}</script>` : '') +
+        `</body></html>`,
     )
 }
 
@@ -52,6 +74,7 @@ export async function buildAuthPage(): Promise<FastifyInstance> {
       `<h1>${name}</h1><p>授权栗岚掌柜管理你在${name}的店铺</p>` +
         `<form method="post" action="/authorize?token=${encodeURIComponent(String(token))}">` +
         `<button type="submit">授权</button></form>`,
+      GRANT_SCRIPT,
     )
   })
 

@@ -165,7 +165,10 @@ describe('platform authorisation', () => {
     expect(pageReply.headers['content-security-policy']).toContain("default-src 'none'")
     expect(pageReply.body).toContain('饿了么')
     expect(pageReply.body).toContain('<button type="submit">授权</button>')
-    expect(pageReply.body).not.toContain('<script')
+    // Its one script runs only by the nonce of this reply.
+    const nonce = /'nonce-([^']+)'/.exec(pageReply.headers['content-security-policy'] as string)
+    expect(pageReply.body.match(/<script/g)).toHaveLength(1)
+    expect(pageReply.body).toContain(`<script nonce="${nonce![1]}">`)
 
     const u = new URL(url)
     const grant = () =>
