@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage as pickImage, PlatformFailure, showToast, uploadFile } from '@/platform'
+import { proxy } from '@/api'
 import { chooseImage, UPLOAD_LIMIT } from './choose-image'
 
 vi.mock('@/platform', async (importOriginal) => {
@@ -50,6 +51,22 @@ describe('chooseImage', () => {
     })
     expect(done).toHaveBeenCalledWith({ result: 100, message: '', data: '/u/a.jpg' })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('uploads to the service base URL setting', async () => {
+    const saved = proxy.baseUrl
+    proxy.baseUrl = 'https://api.example.com'
+    try {
+      pick.mockReturnValue(picked(10))
+      upload.mockReturnValue(replied('{"result":100,"data":"x"}'))
+      chooseImage()
+      await flush()
+      expect(upload.mock.calls[0][0].url).toBe(
+        'https://api.example.com/corvanePicMarket/uploadPicture',
+      )
+    } finally {
+      proxy.baseUrl = saved
+    }
   })
 
   it('picks from the album by default', async () => {

@@ -1,14 +1,10 @@
 import { chooseImage as pickImage, showToast, uploadFile } from '@/platform'
-import { uploadUrl } from '@/api'
+import { TRANSPORT_MESSAGE, uploadUrl, type Envelope } from '@/api'
 
 /** Largest picture that may be uploaded, in bytes; a picture of exactly this size passes. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
-export interface UploadEnvelope {
-  result: number | string
-  message: string
-  data: string
-}
+export type UploadEnvelope = Envelope<string>
 
 function parseEnvelope(body: string): UploadEnvelope | null {
   try {
@@ -44,7 +40,7 @@ export function chooseImage(
         (reply) => {
           const envelope = parseEnvelope(reply.data ?? '')
           if (!envelope) {
-            showToast({ title: '请联系服务商', icon: 'none' })
+            showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
             return
           }
           if (envelope.result === 100) {

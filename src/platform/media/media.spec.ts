@@ -222,7 +222,7 @@ describe('scanCode', () => {
     expect(document.querySelector('.platform-scanner')).toBeNull()
   })
 
-  it('asks for the back camera and stops it when the user cancels', async () => {
+  it('asks for the back camera and stops it when the user cancels or goes back', async () => {
     const stop = vi.fn()
     const stream = new MediaStream()
     stream.getTracks = () => [{ stop } as unknown as MediaStreamTrack]
@@ -238,6 +238,12 @@ describe('scanCode', () => {
     document.querySelector<HTMLButtonElement>('.platform-scanner__cancel')!.click()
     await expect(scan).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
     expect(stop).toHaveBeenCalled()
+    expect(document.querySelector('.platform-scanner')).toBeNull()
+
+    const again = scanCode()
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(again).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
     expect(document.querySelector('.platform-scanner')).toBeNull()
   })
 })

@@ -111,6 +111,7 @@ export function scanCode(): Promise<ScanResult> {
       if (over) return
       over = true
       if (activeScan === handle) activeScan = null
+      window.removeEventListener('popstate', handle.cancel)
       clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       view.video.srcObject = null
@@ -121,6 +122,8 @@ export function scanCode(): Promise<ScanResult> {
     const handle = { cancel: () => finish(new PlatformFailure('scanCode', 'cancel')) }
     activeScan = handle
     view.cancel.addEventListener('click', handle.cancel)
+    // After the back key the camera view must not stay open over the screen below.
+    window.addEventListener('popstate', handle.cancel)
     overlayRoot().appendChild(view.root)
 
     const tick = () => {
