@@ -3,7 +3,6 @@ import type { Component } from 'vue'
 import { hideKeyboard, navigateTo, redirectTo, reLaunch, showModal, showToast } from '@/platform'
 import { proxy } from '@/api/http'
 import { registerGlobalControls } from '@/components/register'
-import { showToastText } from '@/startup'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
@@ -18,6 +17,8 @@ vi.mock('@/platform', async (importOriginal) =>
 const REGISTER = '/security/register'
 
 let stub: HttpStub
+// The app-wide function, which shows only texts.
+const showToastText = vi.fn()
 let screen: MountedScreen | null = null
 
 beforeAll(async () => {
@@ -30,6 +31,7 @@ beforeEach(() => {
   proxy.baseUrl = stub.url
   globalThis.showToastText = showToastText
 })
+
 afterEach(() => {
   screen?.wrapper.unmount()
   screen = null
@@ -215,14 +217,15 @@ describe('store registration screen', () => {
   })
 
   it.each([
-    ['a text message', envelope(null, 500, '手机号已经注册'), ['手机号已经注册']],
-    ['no message', { result: 500, data: null }, []],
-  ])('a failure with %s', async (_, reply, shown) => {
+    ['a text message', envelope(null, 500, '手机号已经注册'), '手机号已经注册'],
+    ['no message', { result: 500, data: null }, undefined],
+  ])('a failure with %s goes to the app-wide toast', async (_, reply, shown) => {
     await w().find('.name-input').setValue('周岚')
     await w().find('.company-input').setValue('岚岚小厨')
     stub.reply('POST', REGISTER, reply)
     await tap('注册')
-    expect(vi.mocked(showToast).mock.calls.map((c) => c[0].title)).toEqual(shown)
+    expect(showToastText.mock.calls).toEqual([[shown]])
+    expect(showToast).not.toHaveBeenCalled()
     expect(redirectTo).not.toHaveBeenCalled()
     expect((w().find('.name-input').element as HTMLInputElement).value).toBe('周岚')
   })
