@@ -69,3 +69,12 @@ test('the notch flag follows the reported phone model', async ({ page }, info) =
     .poll(() => page.evaluate(() => localStorage.getItem('isLiuhai')))
     .toBe(info.project.name === 'iphone-x' ? 'true' : 'false')
 })
+
+test('an address typed into the open app opens that screen', async ({ page }) => {
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  await page.goto('/#/pages/orders/orders')
+  await expectTopScreen(page, 'pages/orders/orders')
+  await page.goBack()
+  await expectTopScreen(page, 'pages/orders/orders')
+})

@@ -144,3 +144,21 @@ test('the tab icons are the pictures under /static/image', async ({ page, reques
     .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
     .toEqual([81, 81])
 })
+
+test('the title bar is 64 px high, 88 px on a notched phone, plus its 1 px line', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.goto('/#/pages/registerSuccess/registerSuccess')
+  await expectTopScreen(page, 'pages/registerSuccess/registerSuccess')
+  const notched = info.project.name === 'iphone-x'
+  const header = topScreen(page).locator('.nav-bar__header')
+  await expect
+    .poll(async () => Math.round((await header.boundingBox())!.height))
+    .toBe(notched ? 88 : 64)
+  const bar = topScreen(page).locator('.nav-bar')
+  expect(Math.round((await bar.boundingBox())!.height)).toBe(notched ? 89 : 65)
+  await expect(topScreen(page).locator('.nav-bar__title, .nav-bar__center').first()).toContainText(
+    '注册成功',
+  )
+})

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { accountArea } from './account'
 import { marketArea } from './market'
 import { mediaArea } from './media'
+import { shopsArea } from './shops'
 
 export interface Area {
   /** Adds the area's endpoints. */
@@ -10,4 +12,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [mediaArea, marketArea]
+export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea]

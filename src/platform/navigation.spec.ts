@@ -170,3 +170,15 @@ describe('navigation stack', () => {
     expect(navigationState.stack).toHaveLength(1)
   })
 })
+
+describe('typed addresses', () => {
+  it('a hash typed into the address bar opens that screen alone, with its query', async () => {
+    await navigateTo({ url: '/pages/a/a' })
+    await settle()
+    log = []
+    location.hash = '#/pages/b/b?k=v'
+    await settle()
+    expect(log).toEqual(['a:unload', 'home:unload', 'b:load{"k":"v"}', 'b:show', 'b:ready'])
+    expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/b/b'])
+  })
+})

@@ -319,7 +319,9 @@ function onPopState(ev: PopStateEvent): void {
     return
   }
   if (!top) return
-  if (target !== null && target.seq > lastSeenSeq) {
+  // A typed or followed address: the hashchange handler opens it.
+  if (target === null) return
+  if (target.seq > lastSeenSeq) {
     // A forward step: the screens it would show are closed, so step back to where we were.
     ignorePops++
     history.back()
@@ -338,16 +340,31 @@ export function setTabBarHidden(hidden: boolean): void {
   state.tabBarHidden = hidden
 }
 
+function addressTarget(hash: string): { route: string; query: Query } {
+  const fromAddress = parseUrl(decodeHash(hash))
+  const known = pageConfig(fromAddress.route)
+  const route = known ? fromAddress.route : config!.pages[0].route
+  return { route, query: known && !isTabRoute(route) ? fromAddress.query : {} }
+}
+
+/** A typed or followed address opens its screen as a fresh start would. */
+function onHashChange(): void {
+  const top = currentPage()
+  if (top && location.hash !== hashOf(top)) void openAddress(location.hash)
+}
+
+function openAddress(hash: string): Promise<NavResult> {
+  const { route, query } = addressTarget(hash)
+  return serial(() => relaunchNow(buildUrl(route, query)))
+}
+
 /** Starts navigation at the screen in the address bar, or the entry screen. */
 export async function startNavigation(cfg: NavigationConfig): Promise<void> {
   config = cfg
   state.tabItems = cfg.tabBar.list
   window.addEventListener('popstate', onPopState)
-  const fromAddress = parseUrl(decodeHash(location.hash))
-  const entryRoute = cfg.pages[0].route
-  const known = pageConfig(fromAddress.route)
-  const route = known ? fromAddress.route : entryRoute
-  const query = known && !isTabRoute(route) ? fromAddress.query : {}
+  window.addEventListener('hashchange', onHashChange)
+  const { route, query } = addressTarget(location.hash)
   // A guard entry below the first screen keeps the back key inside the app.
   history.replaceState({ seq: ++seq, url: '' }, '', location.href)
   const first = await createEntry(route, query)
@@ -362,6 +379,8 @@ function decodeHash(hash: string): string {
 
 /** Test helper: forget every screen and the configuration. */
 export function resetNavigationForTests(): void {
+  window.removeEventListener('popstate', onPopState)
+  window.removeEventListener('hashchange', onHashChange)
   state.stack = []
   state.tabs = []
   state.tabBarHidden = false

@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import formbody from '@fastify/formbody'
+import { AUTH_PLATFORMS, grantWithToken, peekAuthToken } from './routes/shops'
+
+// The stand-in for a takeout platform's authorisation page. It is served on an origin of its
+// own, as the real platforms' pages are, so the app's child web view shows a foreign page.
+
+const STYLE = `
+  body { margin: 0; font-family: sans-serif; background: #fff; color: #333; text-align: center; }
+  h1 { font-size: 20px; margin: 48px 16px 8px; }
+  p { color: #666; font-size: 14px; margin: 0 24px 32px; }
+  button { font-size: 17px; color: #fff; background: #ffb400; border: 0; border-radius: 6px;
+    width: 80%; height: 46px; }
+`
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// Granting in place, without navigating the frame: each navigation inside the app's child web
+// view would leave an entry in the app's back history. The form still works without scripts.
+const GRANT_SCRIPT = `
+  document.querySelector('form').addEventListener('submit', function (e) {
+    e.preventDefault();
+    fetch(this.action, { method: 'POST' })
+      .then(function (r) { return r.text(); })
+      .then(function (html) {
+        var next = new DOMParser().parseFromString(html, 'text/html');
+        document.title = next.title;
+        document.body.replaceChildren.apply(document.body, Array.from(next.body.childNodes));
+      })
+      .catch(function () { document.querySelector('p').textContent = '网络异常，请重试'; });
+  });
+`
+
+function page(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
+  const nonce = randomBytes(12).toString('base64')
+  return reply
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
+        `connect-src 'self'; form-action 'self'; base-uri 'none'`,
+    )
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Access-Control-Allow-Origin', '*')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}` +
+        (script ? `<script nonce="${nonce}">${script}</script>` : '') +
+        `</body></html>`,
+    )
+}
+
+function expiredPage(reply: FastifyReply): FastifyReply {
+  return page(reply, '授权', '<h1>授权链接已失效</h1><p>请返回应用重新打开授权页面</p>')
+}
+
+export async function buildAuthPage(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+
+  app.get<{ Querystring: { token?: string } }>('/authorize', async (req, reply) => {
+    const token = req.query.token
+    const grant = peekAuthToken(token)
+    if (!grant) return expiredPage(reply)
+    const name = escapeHtml(AUTH_PLATFORMS[grant.platformId] ?? '')
+    return page(
+      reply,
+      `${AUTH_PLATFORMS[grant.platformId] ?? ''}授权`,
+      `<h1>${name}</h1><p>授权栗岚掌柜管理你在${name}的店铺</p>` +
+        `<form method="post" action="/authorize?token=${encodeURIComponent(String(token))}">` +
+        `<button type="submit">授权</button></form>`,
+      GRANT_SCRIPT,
+    )
+  })
+
+  app.post<{ Querystring: { token?: string } }>('/authorize', async (req, reply) => {
+    const grant = grantWithToken(req.query.token)
+    if (!grant) return expiredPage(reply)
+    const name = escapeHtml(AUTH_PLATFORMS[grant.platformId] ?? '')
+    return page(reply, '授权成功', `<h1>授权成功</h1><p>已授权${name}，请返回应用</p>`)
+  })
+
+  return app
+}

@@ -1,0 +1,173 @@
+import { onBeforeUnmount, reactive } from 'vue'
+import { showToast } from '@/platform'
+import { captchaUrl, userApi } from '@/api'
+import { http } from '@/api/http'
+
+// The phone number, image captcha and SMS code flow shared by login and registration.
+
+export const IDLE_TIME = 60
+/** From this many codes counted for a number on, the service wants the captcha's text. */
+export const CAPTCHA_FROM_COUNT = 3
+const GET_CODE_TEXT = '获取验证码'
+const COUNTDOWN_DELAY = 1500
+const COUNTDOWN_STEP = 1000
+
+export const isValidMobile = (v: string) => /^1\d{10}$/.test(v)
+export const isValidSmsCode = (v: string) => /^\d{4}$/.test(v)
+
+export interface SmsCodeOptions {
+  smsContentTemplate: 'LOGIN' | 'REG'
+  /** Login asks for the count also while a countdown runs; registration only while idle. */
+  askCountWhileCounting: boolean
+  /** Sees the phone input's text as typed, before the non-digits are dropped. */
+  onPhoneInput?: (text: string) => void
+}
+
+export function toastMessage(reason: unknown): void {
+  const message = (reason as { message?: unknown } | null)?.message
+  if (typeof message === 'string' && message) showToast({ title: message, icon: 'none' })
+}
+
+function digitsOf(e: Event, max: number): { raw: string; digits: string } {
+  const input = e.target as HTMLInputElement
+  const raw = input.value
+  const digits = raw.replace(/\D/g, '').slice(0, max)
+  // The bound value may not change (a letter typed after digits), so clean the element itself.
+  if (input.value !== digits) input.value = digits
+  return { raw, digits }
+}
+
+export function useSmsCode(opts: SmsCodeOptions) {
+  let step: ReturnType<typeof setTimeout> | null = null
+  let delay: ReturnType<typeof setTimeout> | null = null
+  // A send in flight, or the pause before its countdown: a further tap would send a second code.
+  let sending = false
+
+  const state = reactive({
+    phoneCode: '',
+    smsCode: '',
+    captcha: '',
+    captchaImage: '',
+    smsCodeText: GET_CODE_TEXT,
+    startTime: IDLE_TIME,
+    getSmsCodeCheck: false,
+    /** The login or next-step button is disabled. */
+    submitDisabled: true,
+    isClickGetSms: false,
+
+    handlePhone(e: Event): void {
+      const { raw, digits } = digitsOf(e, 11)
+      opts.onPhoneInput?.(raw)
+      state.phoneCode = digits
+      state.getSmsCodeCheck = isValidMobile(digits)
+      updateSubmit()
+    },
+
+    handleSmsCode(e: Event): void {
+      state.smsCode = digitsOf(e, 4).digits
+      updateSubmit()
+    },
+
+    handleCaptcha(e: Event): void {
+      state.captcha = (e.target as HTMLInputElement).value
+    },
+
+    querySendSmsCount(): void {
+      if (!isValidMobile(state.phoneCode)) {
+        showToast({ title: '请输入正确手机号', icon: 'none' })
+        return
+      }
+      if (!opts.askCountWhileCounting && state.startTime !== IDLE_TIME) return
+      http
+        .post<number | null>(userApi.querySendSmsCount, { mobile: state.phoneCode })
+        .then((res) => {
+          const n = res.data
+          if (typeof n === 'number' && n >= CAPTCHA_FROM_COUNT) {
+            if (state.captcha) {
+              state.getSmscodeFun()
+            } else {
+              showToast({ title: '请填写图片验证码', icon: 'none' })
+              state.getCaptcha()
+            }
+            return
+          }
+          state.captcha = ''
+          state.getSmscodeFun()
+        }, toastMessage)
+    },
+
+    getSmscodeFun(): void {
+      if (!state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
+      const body: Record<string, string> = {
+        mobile: state.phoneCode,
+        smsContentTemplate: opts.smsContentTemplate,
+      }
+      if (state.captcha) body.imageCode = state.captcha
+      sending = true
+      http.post(userApi.sendAuthCode, body).then(
+        () => {
+          showToast({ title: '验证码发送成功', icon: 'success', duration: 1000 })
+          delay = setTimeout(() => {
+            delay = null
+            sending = false
+            state.startTime = IDLE_TIME
+            state.countDown(IDLE_TIME)
+            state.isClickGetSms = true
+          }, COUNTDOWN_DELAY)
+        },
+        (reason: unknown) => {
+          sending = false
+          state.clearCountDown()
+          toastMessage(reason)
+        },
+      )
+    },
+
+    getCaptcha(): void {
+      if (!isValidMobile(state.phoneCode)) {
+        showToast({ title: '请输入正确手机号', icon: 'none' })
+        return
+      }
+      state.captchaImage = captchaUrl(state.phoneCode)
+    },
+
+    countDown(n: number): void {
+      step = null
+      if (n === 0) {
+        state.smsCodeText = GET_CODE_TEXT
+        // Idle again even when the number has since become invalid: typing a valid one
+        // makes the control usable without waiting for anything.
+        state.startTime = IDLE_TIME
+        if (isValidMobile(state.phoneCode)) state.getSmsCodeCheck = true
+        return
+      }
+      state.startTime = n - 1
+      state.smsCodeText = `${state.startTime}秒后重新获取`
+      step = setTimeout(() => state.countDown(state.startTime), COUNTDOWN_STEP)
+    },
+
+    clearCountDown(): void {
+      state.smsCodeText = GET_CODE_TEXT
+      if (isValidMobile(state.phoneCode)) {
+        state.getSmsCodeCheck = true
+        state.startTime = IDLE_TIME
+      }
+      if (step) clearTimeout(step)
+      step = null
+    },
+  })
+
+  function updateSubmit(): void {
+    state.submitDisabled = !(isValidMobile(state.phoneCode) && isValidSmsCode(state.smsCode))
+  }
+
+  // The countdown belongs to its screen.
+  onBeforeUnmount(() => {
+    if (step) clearTimeout(step)
+    if (delay) clearTimeout(delay)
+  })
+
+  return state
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>
