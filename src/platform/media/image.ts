@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { showActionSheet } from '../action-sheet'
 import { PlatformFailure, okResult, overlayRoot } from './failure'
 import { createTempFile } from './temp-files'
@@ -171,15 +169,22 @@ export function previewImage(opts: PreviewImageOptions): Promise<{ errMsg: strin
   const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u !== '')
   if (!urls.length) return Promise.reject(new PlatformFailure('previewImage', 'no picture'))
   const at = typeof opts.current === 'number' ? opts.current : urls.indexOf(opts.current ?? '')
-  try {
-    showImagePreview({
-      images: urls,
-      startPosition: at >= 0 && at < urls.length ? at : 0,
-      teleport: overlayRoot(),
-      className: 'platform-image-preview',
+  // The viewer is loaded when first opened, so the first screen does not carry it.
+  return loadViewer()
+    .then((show) => {
+      show({
+        images: urls,
+        startPosition: at >= 0 && at < urls.length ? at : 0,
+        teleport: overlayRoot(),
+        className: 'platform-image-preview',
+      })
+      return okResult('previewImage')
     })
-  } catch (err) {
-    return Promise.reject(new PlatformFailure('previewImage', String(err)))
-  }
-  return Promise.resolve(okResult('previewImage'))
+    .catch((err: unknown) => Promise.reject(new PlatformFailure('previewImage', String(err))))
+}
+
+function loadViewer() {
+  return Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([mod]) => mod.showImagePreview,
+  )
 }
