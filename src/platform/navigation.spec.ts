@@ -176,7 +176,9 @@ describe('typed addresses', () => {
     await navigateTo({ url: '/pages/a/a' })
     await settle()
     log = []
-    location.hash = '#/pages/b/b?k=v'
+    // What a browser does for a typed fragment: a new entry without state, then hashchange.
+    history.pushState(null, '', '#/pages/b/b?k=v')
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
     await settle()
     expect(log).toEqual(['a:unload', 'home:unload', 'b:load{"k":"v"}', 'b:show', 'b:ready'])
     expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/b/b'])

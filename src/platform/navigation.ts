@@ -349,6 +349,9 @@ function addressTarget(hash: string): { route: string; query: Query } {
 
 /** A typed or followed address opens its screen as a fresh start would. */
 function onHashChange(): void {
+  // Entries the navigator made carry a state; a hash change onto one of them is a back or forward
+  // step that the popstate handler has already dealt with.
+  if (history.state !== null) return
   const top = currentPage()
   if (top && location.hash !== hashOf(top)) void openAddress(location.hash)
 }
