@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import qs from 'qs'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { proxy } from '@/api/config'
 
 // A programmable backend on loopback for component tests: each test says what a path answers
 // and reads back what went over the wire.
@@ -149,4 +151,27 @@ export async function startStub(): Promise<HttpStub> {
       return new Promise((resolve) => server.close(() => resolve()))
     },
   }
+}
+
+/**
+ * One stub for a spec file: started before its tests, emptied and made the app's backend before
+ * each test, closed after them.
+ */
+export function useBackendStub(): HttpStub {
+  let current: HttpStub | null = null
+  beforeAll(async () => {
+    current = await startStub()
+  })
+  afterAll(() => current?.close())
+  beforeEach(() => {
+    current!.clear()
+    proxy.baseUrl = current!.url
+  })
+  return new Proxy({} as HttpStub, {
+    get(_, key: keyof HttpStub) {
+      if (!current) throw new Error('the backend stub is used before it has started')
+      const value = current[key]
+      return typeof value === 'function' ? value.bind(current) : value
+    },
+  })
 }

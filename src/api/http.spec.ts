@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
-import { envelope, startStub, type HttpStub, type StubReply } from '../../test/http-stub'
+import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
 import { http, proxy, type Envelope, type TransportFailure } from './http'
 
 vi.mock('@/platform', async (importOriginal) =>
@@ -10,17 +10,11 @@ vi.mock('@/platform', async (importOriginal) =>
 
 const TRANSPORT = { message: '请联系服务商', result: '400' }
 
-let stub: HttpStub
+const stub = useBackendStub()
 const showLoadingMask = vi.fn()
 const showToastText = vi.fn()
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.clear()
-  proxy.baseUrl = stub.url
   globalThis.showLoadingMask = showLoadingMask
   globalThis.showToastText = showToastText
   for (const f of [reLaunch, hideLoading, showLoading, showToast, showLoadingMask, showToastText])

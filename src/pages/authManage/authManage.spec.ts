@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   feedbackState,
   getStorageSync,
@@ -8,10 +8,9 @@ import {
   showModal,
   type ModalResult,
 } from '@/platform'
-import { proxy } from '@/api'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
-import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
+import { envelope, useBackendStub } from '../../../test/http-stub'
 import AuthManage from './authManage.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
@@ -31,13 +30,9 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`)
 }
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
   // The popup layer opens on the app's root element.
   if (!document.getElementById('app')) {
@@ -45,8 +40,6 @@ beforeEach(() => {
     root.id = 'app'
     document.body.appendChild(root)
   }
-  stub.clear()
-  proxy.baseUrl = stub.url
   localStorage.clear()
   feedbackState.toast = null
   for (const f of [navigateTo, redirectTo]) vi.mocked(f).mockClear()

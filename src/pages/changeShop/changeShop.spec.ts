@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState, getStorageSync, navigateBack, setStorageSync } from '@/platform'
-import { proxy } from '@/api'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
-import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
+import { envelope, useBackendStub } from '../../../test/http-stub'
 import ChangeShop from './changeShop.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
@@ -11,16 +10,10 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
 }))
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.clear()
-  proxy.baseUrl = stub.url
   localStorage.clear()
   feedbackState.toast = null
   vi.mocked(navigateBack).mockClear()

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   feedbackState,
   getStorageSync,
@@ -9,8 +9,7 @@ import {
   showToast,
   stopPullDownRefresh,
 } from '@/platform'
-import { proxy } from '@/api'
-import { envelope, startStub, type HttpStub, type StubRequest } from '../../../test/http-stub'
+import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { registerGlobalControls } from '@/components/register'
 import Home from './home.vue'
@@ -55,16 +54,10 @@ function listAsks(type?: string) {
     .filter((b) => !type || b.marketType === type)
 }
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.clear()
-  proxy.baseUrl = stub.url
   localStorage.clear()
   stub.ok('GET', SHOPS, [{ id: 1, name: '一号店' }])
   stub.ok('POST', SWITCH)

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   feedbackState,
   getStorageSync,
@@ -9,11 +9,10 @@ import {
   showTabBar,
   type ModalResult,
 } from '@/platform'
-import { proxy } from '@/api'
 import { chooseImage } from '@/utils/utils'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
-import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
+import { envelope, useBackendStub } from '../../../test/http-stub'
 import Mine from './mine.vue'
 
 vi.mock('@/platform', async (importOriginal) => {
@@ -44,17 +43,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`)
 }
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
-
 beforeEach(() => {
-  stub.clear()
-  proxy.baseUrl = stub.url
   localStorage.clear()
   feedbackState.toast = null
   vi.mocked(showModal).mockReset()

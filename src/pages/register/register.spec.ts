@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { hideKeyboard, navigateTo, redirectTo, reLaunch, showModal, showToast } from '@/platform'
-import { proxy } from '@/api/http'
 import { registerGlobalControls } from '@/components/register'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
-import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
+import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import Register from './register.vue'
 import CreateShop from '../createShop/createShop.vue'
@@ -16,19 +15,13 @@ vi.mock('@/platform', async (importOriginal) =>
 
 const REGISTER = '/security/register'
 
-let stub: HttpStub
+const stub = useBackendStub()
 // The app-wide function, which shows only texts.
 const showToastText = vi.fn()
 let screen: MountedScreen | null = null
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
   vi.clearAllMocks()
-  stub.clear()
-  proxy.baseUrl = stub.url
   globalThis.showToastText = showToastText
 })
 

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebView, feedbackState, navigateTo, setStorageSync } from '@/platform'
-import { proxy } from '@/api'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, mountScreen, type MountedScreen } from '../../../test/mount-screen'
-import { envelope, startStub, type HttpStub, type StubRequest } from '../../../test/http-stub'
+import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import ShopBind from './shopBind.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
@@ -22,17 +21,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`)
 }
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 let view: { calls: string[]; url: string }
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.clear()
-  proxy.baseUrl = stub.url
   localStorage.clear()
   feedbackState.toast = null
   vi.mocked(navigateTo).mockClear()

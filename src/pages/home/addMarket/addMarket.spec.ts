@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   chooseImage,
   getSystemInfo,
@@ -13,8 +13,7 @@ import {
   type SystemInfo,
 } from '@/platform'
 import { createTempFile } from '@/platform/media/temp-files'
-import { proxy } from '@/api'
-import { envelope, startStub, type HttpStub } from '../../../../test/http-stub'
+import { envelope, useBackendStub } from '../../../../test/http-stub'
 import { openScreen, type MountedScreen } from '../../../../test/mount-screen'
 import { registerGlobalControls } from '@/components/register'
 import AddMarket from './addMarket.vue'
@@ -31,18 +30,12 @@ vi.mock('@/platform', async (importOriginal) => ({
 const UPLOAD = '/corvanePicMarket/uploadPicture'
 const SAVE = '/corvanePicMarket/saveCorvanePicMarket'
 
-let stub: HttpStub
+const stub = useBackendStub()
 let screen: MountedScreen | null = null
 let uploads = 0
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
 beforeEach(() => {
   vi.clearAllMocks()
-  stub.clear()
-  proxy.baseUrl = stub.url
   uploads = 0
   stub.reply('POST', UPLOAD, () => envelope(`https://cdn.test/${++uploads}.jpg`))
   stub.ok('POST', SAVE, { id: 1 })
