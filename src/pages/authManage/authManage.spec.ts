@@ -11,6 +11,7 @@ import {
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
+import { until } from '../../../test/wire'
 import AuthManage from './authManage.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
@@ -19,16 +20,6 @@ vi.mock('@/platform', async (importOriginal) => ({
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   showModal: vi.fn(),
 }))
-
-const realSetTimeout = globalThis.setTimeout
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    await flush()
-    if (check()) return
-    await new Promise((done) => realSetTimeout(done, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const stub = useBackendStub()
 let screen: MountedScreen | null = null

@@ -13,6 +13,7 @@ import { chooseImage } from '@/utils/utils'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
+import { until } from '../../../test/wire'
 import Mine from './mine.vue'
 
 vi.mock('@/platform', async (importOriginal) => {
@@ -31,17 +32,6 @@ vi.mock('@/utils/utils', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   chooseImage: vi.fn(),
 }))
-
-// vi.waitFor moves fake clocks on; these waits must let only the network run.
-const realSetTimeout = globalThis.setTimeout
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    await flush()
-    if (check()) return
-    await new Promise((done) => realSetTimeout(done, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const stub = useBackendStub()
 let screen: MountedScreen | null = null

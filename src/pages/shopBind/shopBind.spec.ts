@@ -3,6 +3,7 @@ import { createWebView, feedbackState, navigateTo, setStorageSync } from '@/plat
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
+import { until } from '../../../test/wire'
 import ShopBind from './shopBind.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
@@ -10,16 +11,6 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   createWebView: vi.fn(),
 }))
-
-const realSetTimeout = globalThis.setTimeout
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    await flush()
-    if (check()) return
-    await new Promise((done) => realSetTimeout(done, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const stub = useBackendStub()
 let screen: MountedScreen | null = null
