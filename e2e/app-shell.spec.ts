@@ -1,8 +1,11 @@
 import { expect, test } from '@playwright/test'
 import { expectTopScreen, resetService, screenEvents, topScreen } from './support'
+import { signIn } from './support-auth'
 
-test.beforeEach(async ({ request }) => {
+// Signed in, so that home's requests do not send the app to the login screen mid-test.
+test.beforeEach(async ({ request, page }) => {
   await resetService(request)
+  await signIn(page)
 })
 
 test('opens on the home tab with the tab bar', async ({ page }) => {
