@@ -206,11 +206,13 @@ describe('pull-down refresh', () => {
     })
     stub.requests.length = 0
     vi.mocked(showLoading).mockClear()
+    const stopOwn = vi.fn()
+    s.ctx.stopPullDownRefresh = stopOwn
     await s.pullDownRefresh()
     await vi.advanceTimersByTimeAsync(999)
-    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(stopOwn).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(stopOwn).toHaveBeenCalledTimes(1)
     expect(showLoading).not.toHaveBeenCalled()
     vi.useRealTimers()
     await vi.waitFor(() => expect(listAsks()).toHaveLength(3))
@@ -220,6 +222,20 @@ describe('pull-down refresh', () => {
     // After the pull-down the indicator is back for ordinary loads.
     await s.reachBottom()
     expect(showLoading).toHaveBeenCalledWith({ title: '加载中' })
+  })
+
+  it("stops home's own indicator when another screen has come on top meanwhile", async () => {
+    serveFeed({})
+    const s = await open()
+    await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const stopOwn = vi.fn()
+    s.ctx.stopPullDownRefresh = stopOwn
+    await s.pullDownRefresh()
+    await s.hide()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stopOwn).toHaveBeenCalledTimes(1)
+    expect(stopPullDownRefresh).not.toHaveBeenCalled()
   })
 })
 
