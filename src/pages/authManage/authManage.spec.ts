@@ -168,6 +168,23 @@ describe('authorisation manager', () => {
     expect(card()).toContain('1家')
   })
 
+  it('a tab chosen while the reload is under way keeps its filter when the reply comes', async () => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('GET', '/shop/getBIndInfo', { thirdPartyShopCount: 4, thirdPartyShopList: BOUND })
+    await open()
+    await bindInfoArrived()
+    let openReload!: (reply: unknown) => void
+    const reload = new Promise<unknown>((done) => (openReload = done))
+    stub.reply('GET', '/shop/getBIndInfo', () => reload)
+    await screen!.show()
+    await until(() => stub.requestsTo('/shop/getBIndInfo').length === 2, 'the reload')
+    await tabs()[1].trigger('click')
+    openReload(envelope({ thirdPartyShopCount: 3, thirdPartyShopList: BOUND.slice(1) }))
+    await until(() => card().includes('3家'), 'the reloaded count')
+    expect(selectedTab()).toBe('美团')
+    expect(names()).toEqual(['美团解放路店'])
+  })
+
   it('the arrow replaces the screen with the order receiving hub; the back key is not claimed', async () => {
     stub.ok('GET', '/shop/getBIndInfo', null)
     await open()
