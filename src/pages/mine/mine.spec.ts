@@ -173,6 +173,15 @@ describe('mine screen, edit views', () => {
     expect((w().find('input').element as HTMLInputElement).value).toBe('栗岚一号店')
   })
 
+  it('a screen closed with an edit view open gives the tab bar back', async () => {
+    await open()
+    await w().find('[data-row="name"]').trigger('click')
+    expect(showTabBar).not.toHaveBeenCalled()
+    screen!.wrapper.unmount()
+    screen = null
+    expect(showTabBar).toHaveBeenCalledTimes(1)
+  })
+
   it('saves the store name with the current store id', async () => {
     setStorageSync('shopInfo', { id: '12', name: '栗岚二号店', extra: 1 })
     stub.ok('POST', '/shop/updateShop')
