@@ -147,6 +147,44 @@ describe('authorisation manager', () => {
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '栗岚二号店', x: 1 })
   })
 
+  it("a reply for the store shown before a switch does not replace the new store's bindings", async () => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    let openFirst!: (reply: unknown) => void
+    const first = new Promise<unknown>((done) => (openFirst = done))
+    stub.reply('GET', '/shop/getBIndInfo', (req: { query: Record<string, unknown> }) =>
+      req.query.offlineShopId === '11'
+        ? first
+        : envelope({ thirdPartyShopCount: 1, thirdPartyShopList: [BOUND[1]] }),
+    )
+    await open()
+    setStorageSync('shopInfo', { id: 12, name: '栗岚二号店' })
+    await screen!.show()
+    await bindInfoArrived(2)
+    openFirst(envelope({ thirdPartyShopCount: 4, thirdPartyShopList: BOUND }))
+    // Give the held reply time to arrive.
+    await new Promise((done) => setTimeout(done, 50))
+    await flush()
+    expect(names()).toEqual(['饿了么人民路店'])
+    expect(card()).toContain('1家')
+  })
+
+  it('a tab chosen while the reload is under way keeps its filter when the reply comes', async () => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('GET', '/shop/getBIndInfo', { thirdPartyShopCount: 4, thirdPartyShopList: BOUND })
+    await open()
+    await bindInfoArrived()
+    let openReload!: (reply: unknown) => void
+    const reload = new Promise<unknown>((done) => (openReload = done))
+    stub.reply('GET', '/shop/getBIndInfo', () => reload)
+    await screen!.show()
+    await until(() => stub.requestsTo('/shop/getBIndInfo').length === 2, 'the reload')
+    await tabs()[1].trigger('click')
+    openReload(envelope({ thirdPartyShopCount: 3, thirdPartyShopList: BOUND.slice(1) }))
+    await until(() => card().includes('3家'), 'the reloaded count')
+    expect(selectedTab()).toBe('美团')
+    expect(names()).toEqual(['美团解放路店'])
+  })
+
   it('the arrow replaces the screen with the order receiving hub; the back key is not claimed', async () => {
     stub.ok('GET', '/shop/getBIndInfo', null)
     await open()

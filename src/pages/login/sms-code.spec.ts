@@ -331,3 +331,35 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('a reply after the screen has gone', () => {
+  function gate() {
+    let open!: (reply: unknown) => void
+    const reply = new Promise<unknown>((done) => (open = done))
+    return { handler: () => reply, open }
+  }
+
+  it.each([
+    ['the count', COUNT],
+    ['the send', SEND],
+  ])('%s: no code is sent and no timer is left behind', async (_what, gated) => {
+    mountFlow()
+    await type('.phone-input', '13800000001')
+    const g = gate()
+    if (gated === COUNT) {
+      stub.reply('POST', COUNT, g.handler)
+      stub.ok('POST', SEND)
+    } else {
+      answerCount(0)
+      stub.reply('POST', SEND, g.handler)
+    }
+    await tapGetCode()
+    await until(() => stub.requestsTo(gated).length === 1)
+    screen!.wrapper.unmount()
+    screen = null
+    g.open(envelope(null))
+    await settle()
+    expect(stub.requestsTo(SEND)).toHaveLength(gated === SEND ? 1 : 0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

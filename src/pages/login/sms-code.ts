@@ -42,6 +42,8 @@ export function useSmsCode(opts: SmsCodeOptions) {
   let delay: ReturnType<typeof setTimeout> | null = null
   // A send in flight, or the pause before its countdown: a further tap would send a second code.
   let sending = false
+  // Replies can come back after the screen has closed; they must not send or start timers then.
+  let gone = false
 
   const state = reactive({
     phoneCode: '',
@@ -81,6 +83,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
       http
         .post<number | null>(userApi.querySendSmsCount, { mobile: state.phoneCode })
         .then((res) => {
+          if (gone) return
           const n = res.data
           if (typeof n === 'number' && n >= CAPTCHA_FROM_COUNT) {
             if (state.captcha) {
@@ -97,7 +100,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
     },
 
     getSmscodeFun(): void {
-      if (!state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
+      if (gone || !state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
       const body: Record<string, string> = {
         mobile: state.phoneCode,
         smsContentTemplate: opts.smsContentTemplate,
@@ -106,6 +109,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
       sending = true
       http.post(userApi.sendAuthCode, body).then(
         () => {
+          if (gone) return
           showToast({ title: '验证码发送成功', icon: 'success', duration: 1000 })
           delay = setTimeout(() => {
             delay = null
@@ -163,6 +167,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
 
   // The countdown belongs to its screen.
   onBeforeUnmount(() => {
+    gone = true
     if (step) clearTimeout(step)
     if (delay) clearTimeout(delay)
   })

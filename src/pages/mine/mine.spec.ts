@@ -157,6 +157,31 @@ describe('mine screen, edit views', () => {
     expect(rowText('name')).toBe('栗子')
   })
 
+  it('a view opened during the pause after a save stays open', async () => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('POST', '/shop/updateCompanyUser')
+    answersDialog(false)
+    await open()
+    await w().find('[data-row="name"]').trigger('click')
+    await type('栗子')
+    await tapSave()
+    await settle('/shop/updateCompanyUser', 1)
+    await w().find('.mine__cancel').trigger('click')
+    await flush()
+    await w().find('[data-row="shop"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect((w().find('input').element as HTMLInputElement).value).toBe('栗岚一号店')
+  })
+
+  it('a screen closed with an edit view open gives the tab bar back', async () => {
+    await open()
+    await w().find('[data-row="name"]').trigger('click')
+    expect(showTabBar).not.toHaveBeenCalled()
+    screen!.wrapper.unmount()
+    screen = null
+    expect(showTabBar).toHaveBeenCalledTimes(1)
+  })
+
   it('saves the store name with the current store id', async () => {
     setStorageSync('shopInfo', { id: '12', name: '栗岚二号店', extra: 1 })
     stub.ok('POST', '/shop/updateShop')

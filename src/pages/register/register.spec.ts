@@ -223,6 +223,17 @@ describe('store registration screen', () => {
     expect((w().find('.name-input').element as HTMLInputElement).value).toBe('周岚')
   })
 
+  it('a second tap on "注册" leads to the done screen once', async () => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    await w().find('.name-input').setValue('周岚')
+    await w().find('.company-input').setValue('岚岚小厨')
+    stub.ok('POST', REGISTER, null)
+    await tap('注册')
+    await tap('注册')
+    await advance(2000)
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+  })
+
   it('leaving within the pause does not replace another screen', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     await w().find('.name-input').setValue('周岚')
