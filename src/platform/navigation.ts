@@ -324,9 +324,9 @@ function onPopState(ev: PopStateEvent): void {
   if (target === null) return
   const landed = ownPos(target)
   if (landed > pos) {
-    // A forward step: the screens it would show are closed, so step back to where we were.
-    ignorePops++
-    history.go(pos - landed)
+    // A forward step: the screens it would show are closed, so step back to where we were
+    // (and let no operation write history until we are there).
+    startTraversal(landed - pos)
     return
   }
   pos = landed
