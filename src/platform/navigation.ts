@@ -139,6 +139,8 @@ export function pageMounted(entry: PageEntry): void {
   runHooks(entry.ctx, 'load', { ...entry.query })
   if (currentPage() === entry) setVisible(entry, true)
   setTimeout(() => {
+    // Closed before its first paint: it never becomes ready.
+    if (!livePages().includes(entry)) return
     runHooks(entry.ctx, 'ready')
     if (!firstReadyDone) {
       firstReadyDone = true
