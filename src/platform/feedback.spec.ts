@@ -77,6 +77,20 @@ describe('action sheet', () => {
     await expect(cancelled).rejects.toThrow(/cancel/)
     root.unmount()
   })
+
+  it('the back key closes it as a cancel', async () => {
+    const root = mount(PlatformRoot, { attachTo: appRoot() })
+    const chosen = showActionSheet({ itemList: ['查看大图', '删除'] })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    const settled = await Promise.race([
+      chosen.catch((e: Error) => e.message),
+      flush().then(() => 'pending'),
+    ])
+    expect(settled).toMatch(/cancel/)
+    root.unmount()
+  })
 })
 
 describe('popup layer', () => {
