@@ -38,10 +38,28 @@ describe('QuietPromise', () => {
     expect(caught).toBe('cancel')
   })
 
-  it('still reports an error thrown inside a continuation', async () => {
-    QuietPromise.quiet(Promise.resolve(1)).then(() => {
-      throw new Error('bug')
-    })
+  const bug = () => {
+    throw new Error('bug')
+  }
+  it.each([
+    ['a success continuation', () => QuietPromise.quiet(Promise.resolve(1)).then(bug)],
+    [
+      'a continuation followed by another',
+      () =>
+        QuietPromise.quiet(Promise.resolve(1))
+          .then(bug)
+          .then(() => 2),
+    ],
+    [
+      'a continuation followed by finally',
+      () =>
+        QuietPromise.quiet(Promise.resolve(1))
+          .then(bug)
+          .finally(() => {}),
+    ],
+    ['finally on a failure', () => failed().finally(bug)],
+  ])('still reports an error thrown inside %s', async (_, chain) => {
+    chain()
     await settleEvents()
     expect(unhandled).toHaveBeenCalledTimes(1)
     expect((unhandled.mock.calls[0][0] as Error).message).toBe('bug')

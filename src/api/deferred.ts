@@ -1,5 +1,8 @@
 const ignore = () => {}
 
+// Promises whose failure, if any, is the source's own and not a continuation's error.
+const quietlyFailing = new WeakSet<Promise<unknown>>()
+
 function markHandled(p: Promise<unknown>): void {
   // The plain `then` of Promise, so marking does not go through our own `then` again.
   Promise.prototype.then.call(p, undefined, ignore)
@@ -17,7 +20,15 @@ export class QuietPromise<T> extends Promise<T> {
       source.then(resolve, reject)
     })
     markHandled(p)
+    quietlyFailing.add(p)
     return p
+  }
+
+  /** A failure that came quietly goes on quietly; an error of a continuation does not. */
+  private passQuietly(derived: Promise<unknown>): void {
+    if (!quietlyFailing.has(this)) return
+    quietlyFailing.add(derived)
+    markHandled(derived)
   }
 
   override then<R1 = T, R2 = never>(
@@ -26,7 +37,7 @@ export class QuietPromise<T> extends Promise<T> {
   ): Promise<R1 | R2> {
     if (onrejected) return super.then(onfulfilled, onrejected)
     const derived: Promise<R1 | R2> = super.then(onfulfilled, (reason: unknown): never => {
-      markHandled(derived)
+      this.passQuietly(derived)
       throw reason
     })
     return derived
@@ -35,12 +46,11 @@ export class QuietPromise<T> extends Promise<T> {
   override finally(onfinally?: (() => void) | null): Promise<T> {
     const derived: Promise<T> = super.then(
       (value) => Promise.resolve(onfinally?.()).then(() => value),
-      (reason: unknown) => {
-        markHandled(derived)
-        return Promise.resolve(onfinally?.()).then(() => {
+      (reason: unknown) =>
+        Promise.resolve(onfinally?.()).then(() => {
+          this.passQuietly(derived)
           throw reason
-        })
-      },
+        }),
     )
     return derived
   }

@@ -19,7 +19,11 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
   return new Promise((resolve, reject) => {
     actionSheetState.items = [...opts.itemList]
     actionSheetState.itemColor = opts.itemColor ?? '#000000'
+    // The back key closes the sheet as a cancel.
+    const onBack = () => actionSheetState.resolve?.(null)
+    window.addEventListener('popstate', onBack)
     actionSheetState.resolve = (index) => {
+      window.removeEventListener('popstate', onBack)
       actionSheetState.open = false
       actionSheetState.resolve = null
       if (index === null) reject(new Error('showActionSheet:fail cancel'))

@@ -43,6 +43,15 @@ describe('dialogs', () => {
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
   })
 
+  it('the back key closes it as a cancel', async () => {
+    const result = showModal({ content: '确定退出登录吗?' })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    const settled = await Promise.race([result, flush().then(() => 'pending')])
+    expect(settled).toEqual({ confirm: false, cancel: true })
+  })
+
   it('shows markup in the content as text', async () => {
     void showModal({ content: '<img src=x onerror=alert(1)>', showCancel: false })
     await flush()
@@ -66,6 +75,20 @@ describe('action sheet', () => {
     await flush()
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(cancelled).rejects.toThrow(/cancel/)
+    root.unmount()
+  })
+
+  it('the back key closes it as a cancel', async () => {
+    const root = mount(PlatformRoot, { attachTo: appRoot() })
+    const chosen = showActionSheet({ itemList: ['查看大图', '删除'] })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    const settled = await Promise.race([
+      chosen.catch((e: Error) => e.message),
+      flush().then(() => 'pending'),
+    ])
+    expect(settled).toMatch(/cancel/)
     root.unmount()
   })
 })

@@ -92,7 +92,15 @@ export interface ModalResult {
 /** A one- or two-button dialog; resolves with the button that closed it. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true
-  return showDialog({
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  let settle: (r: ModalResult) => void = () => {}
+  const answered = new Promise<ModalResult>((resolve) => {
+    settle = resolve
+  })
+  // The dialog closes itself on the back key without answering; that counts as a cancel.
+  const onBack = () => settle(cancelled)
+  window.addEventListener('popstate', onBack)
+  void showDialog({
     title: opts.title || undefined,
     message: opts.content ?? '',
     showCancelButton: showCancel,
@@ -103,7 +111,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     className: 'platform-modal',
     allowHtml: false,
   }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+    () => settle({ confirm: true, cancel: false }),
+    () => settle(cancelled),
   )
+  return answered.finally(() => window.removeEventListener('popstate', onBack))
 }

@@ -157,6 +157,22 @@ describe('navigation stack', () => {
     expect(location.hash).toBe('#/pages/home/home')
   })
 
+  it('a screen closed before its first paint gets no ready', async () => {
+    log = []
+    void navigateTo({ url: '/pages/a/a' })
+    void redirectTo({ url: '/pages/b/b' })
+    await settle()
+    expect(log).toEqual([
+      'home:hide',
+      'a:load',
+      'a:show',
+      'a:unload',
+      'b:load',
+      'b:show',
+      'b:ready',
+    ])
+  })
+
   it('going back from the only screen does nothing', async () => {
     await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     history.back()

@@ -35,7 +35,10 @@ export interface PageEntry {
 }
 
 interface HistoryState {
-  seq: number
+  /** Which start of the app wrote the entry. */
+  run: number
+  /** The entry's place in the history, counted from the guard entry below the first screen. */
+  pos: number
   url: string
 }
 
@@ -62,12 +65,12 @@ const state = shallowReactive({
 
 let config: NavigationConfig | null = null
 let nextId = 1
-let seq = Date.now()
+const run = Date.now()
+let pos = 0
 let ignorePops = 0
 let traversal: Promise<void> | null = null
 let endTraversal: (() => void) | null = null
 let firstReadyDone = false
-let lastSeenSeq = 0
 let queue: Promise<unknown> = Promise.resolve()
 
 export const navigationState = state
@@ -136,6 +139,8 @@ export function pageMounted(entry: PageEntry): void {
   runHooks(entry.ctx, 'load', { ...entry.query })
   if (currentPage() === entry) setVisible(entry, true)
   setTimeout(() => {
+    // Closed before its first paint: it never becomes ready.
+    if (!livePages().includes(entry)) return
     runHooks(entry.ctx, 'ready')
     if (!firstReadyDone) {
       firstReadyDone = true
@@ -145,7 +150,7 @@ export function pageMounted(entry: PageEntry): void {
 }
 
 function historyState(entry: PageEntry): HistoryState {
-  return { seq: ++seq, url: entry.url }
+  return { run, pos, url: entry.url }
 }
 
 function hashOf(entry: PageEntry): string {
@@ -153,15 +158,12 @@ function hashOf(entry: PageEntry): string {
 }
 
 function pushHistory(entry: PageEntry): void {
-  const s = historyState(entry)
-  history.pushState(s, '', hashOf(entry))
-  lastSeenSeq = s.seq
+  pos++
+  history.pushState(historyState(entry), '', hashOf(entry))
 }
 
 function replaceHistory(entry: PageEntry): void {
-  const s = historyState(entry)
-  history.replaceState(s, '', hashOf(entry))
-  lastSeenSeq = s.seq
+  history.replaceState(historyState(entry), '', hashOf(entry))
 }
 
 /** Operations run one at a time, and never while the browser is still moving back. */
@@ -312,6 +314,7 @@ function onPopState(ev: PopStateEvent): void {
   const top = currentPage()
   if (ignorePops > 0) {
     ignorePops--
+    if (target !== null) pos = ownPos(target)
     if (top) replaceHistory(top)
     traversal = null
     endTraversal?.()
@@ -321,12 +324,14 @@ function onPopState(ev: PopStateEvent): void {
   if (!top) return
   // A typed or followed address: the hashchange handler opens it.
   if (target === null) return
-  if (target.seq > lastSeenSeq) {
-    // A forward step: the screens it would show are closed, so step back to where we were.
-    ignorePops++
-    history.back()
+  const landed = ownPos(target)
+  if (landed > pos) {
+    // A forward step: the screens it would show are closed, so step back to where we were
+    // (and let no operation write history until we are there).
+    startTraversal(landed - pos)
     return
   }
+  pos = landed
   const claimed = claimedByTop('backbutton')
   if (!claimed && popScreens(1)) {
     replaceHistory(currentPage()!)
@@ -353,7 +358,11 @@ function onHashChange(): void {
   // step that the popstate handler has already dealt with.
   if (history.state !== null) return
   const top = currentPage()
-  if (top && location.hash !== hashOf(top)) void openAddress(location.hash)
+  if (top && location.hash !== hashOf(top)) {
+    // The browser made a new entry for the address.
+    pos++
+    void openAddress(location.hash)
+  }
 }
 
 function openAddress(hash: string): Promise<NavResult> {
@@ -369,11 +378,17 @@ export async function startNavigation(cfg: NavigationConfig): Promise<void> {
   window.addEventListener('hashchange', onHashChange)
   const { route, query } = addressTarget(location.hash)
   // A guard entry below the first screen keeps the back key inside the app.
-  history.replaceState({ seq: ++seq, url: '' }, '', location.href)
+  pos = 0
+  history.replaceState({ run, pos, url: '' }, '', location.href)
   const first = await createEntry(route, query)
   if (first.isTab) state.tabs = [first]
   state.stack = [first]
   pushHistory(first)
+}
+
+/** Entries left by an earlier start of the app (before a reload) count as lying below ours. */
+function ownPos(state: HistoryState): number {
+  return state.run === run && typeof state.pos === 'number' ? state.pos : 0
 }
 
 function decodeHash(hash: string): string {
@@ -390,6 +405,7 @@ export function resetNavigationForTests(): void {
   state.tabItems = []
   config = null
   ignorePops = 0
+  pos = 0
   traversal = null
   endTraversal = null
   firstReadyDone = false
