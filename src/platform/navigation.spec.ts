@@ -9,6 +9,7 @@ import {
   startNavigation,
   switchTab,
   navigationState,
+  setTabBarHidden,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-context'
 import PlatformRoot from './PlatformRoot.vue'
@@ -137,6 +138,13 @@ describe('navigation stack', () => {
     await switchTab({ url: '/pages/home/home' })
     await settle()
     expect(log).toEqual(['b:unload', 'home:load', 'home:show', 'home:ready'])
+  })
+
+  it('relaunch shows the tab bar again that a closed screen had hidden', async () => {
+    setTabBarHidden(true)
+    await reLaunch({ url: '/pages/home/home' })
+    await settle()
+    expect(navigationState.tabBarHidden).toBe(false)
   })
 
   it('the back key runs the handler and goes back unless it claims the key', async () => {

@@ -244,6 +244,8 @@ async function relaunchNow(url: string): Promise<NavResult> {
   for (const t of state.tabs) unload(t)
   state.tabs = entry.isTab ? [entry] : []
   state.stack = [entry]
+  // The screens that hid the tab bar are gone; the app starts over with it shown.
+  state.tabBarHidden = false
   replaceHistory(entry)
   return { errMsg: 'reLaunch:ok' }
 }
