@@ -80,14 +80,14 @@ describe('action sheet', () => {
 
   it('the back key closes it as a cancel', async () => {
     const root = mount(PlatformRoot, { attachTo: appRoot() })
-    const chosen = showActionSheet({ itemList: ['查看大图', '删除'] })
+    const outcome = showActionSheet({ itemList: ['查看大图', '删除'] }).then(
+      () => 'chosen',
+      (e: Error) => e.message,
+    )
     await flush()
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await flush()
-    const settled = await Promise.race([
-      chosen.catch((e: Error) => e.message),
-      flush().then(() => 'pending'),
-    ])
+    const settled = await Promise.race([outcome, flush().then(() => 'pending')])
     expect(settled).toMatch(/cancel/)
     root.unmount()
   })
