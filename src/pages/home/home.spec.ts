@@ -195,8 +195,9 @@ describe('pull-down refresh', () => {
     serveFeed({ MEMBER: 1 })
     const s = await open()
     await vi.waitFor(() => expect(cards()).toHaveLength(1))
-    // The show's own three asks must all have arrived before the count starts over.
+    // The show's own requests must all have arrived before the count starts over.
     await vi.waitFor(() => expect(listAsks()).toHaveLength(3))
+    await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
