@@ -157,13 +157,18 @@ export async function startStub(): Promise<HttpStub> {
  * One stub for a spec file: started before its tests, emptied and made the app's backend before
  * each test, closed after them.
  */
+const realSetTimeout = globalThis.setTimeout
+
 export function useBackendStub(): HttpStub {
   let current: HttpStub | null = null
   beforeAll(async () => {
     current = await startStub()
   })
   afterAll(() => current?.close())
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Requests that the previous test's screen sent may still be on their way: let them land
+    // before the slate is wiped, so they are not counted for this test.
+    await new Promise((done) => realSetTimeout(done, 20))
     current!.clear()
     proxy.baseUrl = current!.url
   })

@@ -196,7 +196,7 @@ describe('pull-down refresh', () => {
     const s = await open()
     await vi.waitFor(() => expect(cards()).toHaveLength(1))
     // The show's own requests must all have arrived before the count starts over.
-    await vi.waitFor(() => expect(listAsks()).toHaveLength(3))
+    await vi.waitFor(() => expect(listAsks().length).toBeGreaterThanOrEqual(3))
     await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let release!: () => void
