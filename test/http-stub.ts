@@ -33,12 +33,16 @@ export interface HttpStub {
   requests: StubRequest[]
   /** Answers method + path with the handler's reply (an envelope record, or a StubReply). */
   reply(method: string, path: string, handler: Handler | unknown): void
+  /** Resolves once no request has come or been answered for a short while. */
+  quiet(): Promise<void>
   /** Answers with the envelope {result: 100, message: '', data}. */
   ok(method: string, path: string, data?: unknown): void
   requestsTo(path: string): StubRequest[]
   clear(): void
   close(): Promise<void>
 }
+
+const realSetTimeout = globalThis.setTimeout
 
 export function envelope(data: unknown = null, result: number | string = 100, message = '') {
   return { result, message, data }
@@ -56,7 +60,10 @@ export async function startStub(): Promise<HttpStub> {
   const handlers = new Map<string, Handler | unknown>()
   const requests: StubRequest[] = []
 
+  let inFlight = 0
   const server: Server = createServer((req, res) => {
+    inFlight++
+    res.on('close', () => inFlight--)
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', async () => {
@@ -139,6 +146,13 @@ export async function startStub(): Promise<HttpStub> {
     ok(method, path, data = null) {
       handlers.set(`${method.toUpperCase()} ${path}`, envelope(data))
     },
+    async quiet() {
+      for (let i = 0; i < 20; i++) {
+        const seen = requests.length
+        await new Promise((done) => realSetTimeout(done, 15))
+        if (inFlight === 0 && requests.length === seen) return
+      }
+    },
     requestsTo(path) {
       return requests.filter((r) => r.path === path)
     },
@@ -157,8 +171,6 @@ export async function startStub(): Promise<HttpStub> {
  * One stub for a spec file: started before its tests, emptied and made the app's backend before
  * each test, closed after them.
  */
-const realSetTimeout = globalThis.setTimeout
-
 export function useBackendStub(): HttpStub {
   let current: HttpStub | null = null
   beforeAll(async () => {
@@ -166,9 +178,9 @@ export function useBackendStub(): HttpStub {
   })
   afterAll(() => current?.close())
   beforeEach(async () => {
-    // Requests that the previous test's screen sent may still be on their way: let them land
-    // before the slate is wiped, so they are not counted for this test.
-    await new Promise((done) => realSetTimeout(done, 20))
+    // The previous test's screen may still be sending (a reply's follow-up request): let it
+    // finish before the slate is wiped, so its requests are not counted for this test.
+    await current!.quiet()
     current!.clear()
     proxy.baseUrl = current!.url
   })

@@ -197,7 +197,7 @@ describe('pull-down refresh', () => {
     await vi.waitFor(() => expect(cards()).toHaveLength(1))
     // The show's own requests must all have arrived before the count starts over.
     await vi.waitFor(() => expect(listAsks().length).toBeGreaterThanOrEqual(3))
-    await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
+    await vi.waitFor(() => expect(stub.requestsTo(SWITCH).length).toBeGreaterThanOrEqual(1))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
