@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   expectTopScreen,
   injectFault,
+  lastCode,
   received,
   resetService,
   screenEvents,
@@ -11,13 +12,6 @@ import {
 test.beforeEach(async ({ request }) => {
   await resetService(request)
 })
-
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const r = await request.get('/__test__/sms', { params: { mobile } })
-  const { code } = (await r.json()) as { code: string | null }
-  expect(code).toMatch(/^\d{4}$/)
-  return code!
-}
 
 function toast(page: Page, text: string) {
   return page.locator('.platform-toast', { hasText: text })

@@ -1,16 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, lastCode, received, resetService, topScreen } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
 })
-
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const r = await request.get('/__test__/sms', { params: { mobile } })
-  const { code } = (await r.json()) as { code: string | null }
-  expect(code).toMatch(/^\d{4}$/)
-  return code!
-}
 
 /** From the login screen to the registration screen with a code asked for the number. */
 async function startRegistration(page: Page, request: APIRequestContext, mobile: string) {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { lastCode } from './support'
 
 export interface SignedInUser {
   id: number
@@ -21,9 +22,7 @@ export async function signIn(
     data: { mobile, smsContentTemplate: 'LOGIN' },
   })
   expect((await sent.json()).result).toBe(100)
-  const { code } = (await (await api.get('/__test__/sms', { params: { mobile } })).json()) as {
-    code: string
-  }
+  const code = await lastCode(api, mobile)
   const login = await api.post('/security/login', {
     data: { mobile, authCode: code, ...(opts.companyId ? { companyId: opts.companyId } : {}) },
   })

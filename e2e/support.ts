@@ -54,3 +54,11 @@ export function screenEvents(page: Page): string[] {
   })
   return events
 }
+
+/** The last SMS code the service issued for the number (it has no SMS gateway). */
+export async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const r = await request.get('/__test__/sms', { params: { mobile } })
+  const { code } = (await r.json()) as { code: string | null }
+  expect(code).toMatch(/^\d{4}$/)
+  return code!
+}

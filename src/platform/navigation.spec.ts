@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import {
   navigateBack,
   navigateTo,
   reLaunch,
   redirectTo,
-  resetNavigationForTests,
-  startNavigation,
   switchTab,
   navigationState,
   setTabBarHidden,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-context'
-import PlatformRoot from './PlatformRoot.vue'
+import { navigationConfig, settle, useNavigation } from '../../test/navigation-harness'
 
 let log: string[] = []
 let claimBack = false
@@ -37,56 +35,18 @@ function screen(name: string) {
 }
 
 const routes = ['pages/home/home', 'pages/a/a', 'pages/b/b', 'pages/mine/mine']
-const config = {
-  pages: routes.map((route) => ({
-    route,
-    title: route,
-    enablePullDownRefresh: false,
-    load: async () => screen(route.split('/')[1]),
-  })),
-  tabBar: {
-    list: [
-      { route: 'pages/home/home', text: '首页', iconPath: '', selectedIconPath: '' },
-      { route: 'pages/mine/mine', text: '我的', iconPath: '', selectedIconPath: '' },
-    ],
-  },
-}
+beforeEach(() => {
+  log = []
+  claimBack = false
+})
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
-let app: App
-let host: HTMLElement
+const nav = useNavigation(navigationConfig(routes, (route) => screen(route.split('/')[1])))
 
 function visible(): string[] {
-  return [...host.querySelectorAll<HTMLElement>('[data-page]')]
+  return [...nav.host().querySelectorAll<HTMLElement>('[data-page]')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.dataset.page!)
 }
-
-beforeEach(async () => {
-  log = []
-  claimBack = false
-  history.replaceState(null, '', '/')
-  location.hash = ''
-  host = document.createElement('div')
-  host.id = 'app'
-  document.body.appendChild(host)
-  app = createApp(PlatformRoot)
-  app.mount(host)
-  await startNavigation(config)
-  await settle()
-})
-
-afterEach(() => {
-  app.unmount()
-  host.remove()
-  resetNavigationForTests()
-})
 
 describe('navigation stack', () => {
   it('opens the entry tab with load, show, ready', () => {
@@ -112,7 +72,7 @@ describe('navigation stack', () => {
   })
 
   it('a tab keeps its state across switches; switching closes the other screens', async () => {
-    ;(host.querySelector('.count') as HTMLElement).click()
+    ;(nav.host().querySelector('.count') as HTMLElement).click()
     await nextTick()
     await navigateTo({ url: '/pages/a/a' })
     await settle()
@@ -124,7 +84,9 @@ describe('navigation stack', () => {
     await switchTab({ url: '/pages/home/home' })
     await settle()
     expect(log).toEqual(['mine:hide', 'home:show'])
-    expect(host.querySelector('[data-page="pages/home/home"] .count')!.textContent).toBe('home 1')
+    expect(nav.host().querySelector('[data-page="pages/home/home"] .count')!.textContent).toBe(
+      'home 1',
+    )
   })
 
   it('relaunch unloads every screen, tabs included, and makes the tab anew', async () => {
