@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
 import { marketArea } from './market'
 import { mediaArea } from './media'
+import { printingArea } from './printing'
 import { shopsArea } from './shops'
 
 export interface Area {
@@ -12,4 +13,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea]
+export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea, printingArea]
