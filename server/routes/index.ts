@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
 import { itemCatsArea } from './item-cats'
+import { itemsArea } from './items'
 import { marketArea } from './market'
 import { mediaArea } from './media'
 import { printingArea } from './printing'
@@ -21,4 +22,5 @@ export const areas: Area[] = [
   marketArea,
   itemCatsArea,
   printingArea,
+  itemsArea,
 ]
