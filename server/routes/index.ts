@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
 import { itemCatsArea } from './item-cats'
+import { itemEditorArea } from './item-editor'
 import { itemsArea } from './items'
 import { marketArea } from './market'
 import { mediaArea } from './media'
@@ -23,4 +24,5 @@ export const areas: Area[] = [
   itemCatsArea,
   printingArea,
   itemsArea,
+  itemEditorArea,
 ]
