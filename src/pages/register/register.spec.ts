@@ -211,7 +211,8 @@ describe('store registration screen', () => {
 
   it.each([
     ['a text message', envelope(null, 500, '手机号已经注册'), '手机号已经注册'],
-    ['no message', { result: 500, data: null }, undefined],
+    // An envelope without its message is malformed: the service text stands in.
+    ['no message', { result: 500, data: null }, '请联系服务商'],
   ])('a failure with %s goes to the app-wide toast', async (_, reply, shown) => {
     await w().find('.name-input').setValue('周岚')
     await w().find('.company-input').setValue('岚岚小厨')
