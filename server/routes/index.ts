@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
+import { itemCatsArea } from './item-cats'
 import { marketArea } from './market'
 import { mediaArea } from './media'
 import { shopsArea } from './shops'
@@ -12,4 +13,4 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea]
+export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea, itemCatsArea]
