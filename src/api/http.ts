@@ -103,9 +103,9 @@ function isEnvelope(v: unknown): v is Record<string, unknown> & { result: number
   return isRecord(v) && (typeof v.result === 'number' || typeof v.result === 'string')
 }
 
-/** A failure envelope as sent; one whose message is not text reads as a transport failure. */
+/** A failure envelope as sent; a message that is not text counts as none. */
 function envelopeFailure(body: Record<string, unknown> & { result: number | string }): ApiError {
-  const message = typeof body.message === 'string' ? body.message : TRANSPORT_MESSAGE
+  const message = typeof body.message === 'string' ? body.message : ''
   return new ApiError(body.result, message, body.data)
 }
 
