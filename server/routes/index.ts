@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
+import { basicItemsArea } from './basic-items'
 import { itemCatsArea } from './item-cats'
 import { itemEditorArea } from './item-editor'
 import { itemsArea } from './items'
@@ -24,5 +25,6 @@ export const areas: Area[] = [
   itemCatsArea,
   printingArea,
   itemsArea,
+  basicItemsArea,
   itemEditorArea,
 ]
