@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
+import { basicItemsArea } from './basic-items'
 import { itemCatsArea } from './item-cats'
+import { itemsArea } from './items'
 import { marketArea } from './market'
 import { mediaArea } from './media'
 import { printingArea } from './printing'
@@ -21,4 +23,6 @@ export const areas: Area[] = [
   marketArea,
   itemCatsArea,
   printingArea,
+  itemsArea,
+  basicItemsArea,
 ]
