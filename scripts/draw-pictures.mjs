@@ -153,17 +153,20 @@ try {
     mkdirSync(dirname(join(out, path)), { recursive: true })
     writeFileSync(join(out, path), png)
     if (WEBP.has(path)) {
-      const webp = await page.evaluate(async (src) => {
-        const img = new Image()
-        img.src = src
-        await img.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth
-        canvas.height = img.naturalHeight
-        canvas.getContext('2d').drawImage(img, 0, 0)
-        const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', 0.9))
-        return [...new Uint8Array(await blob.arrayBuffer())]
-      }, `data:image/png;base64,${png.toString('base64')}`)
+      const webp = await page.evaluate(
+        async (src) => {
+          const img = new Image()
+          img.src = src
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = img.naturalWidth
+          canvas.height = img.naturalHeight
+          canvas.getContext('2d').drawImage(img, 0, 0)
+          const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', 0.9))
+          return [...new Uint8Array(await blob.arrayBuffer())]
+        },
+        `data:image/png;base64,${png.toString('base64')}`,
+      )
       writeFileSync(join(out, path.replace(/\.png$/, '.webp')), Buffer.from(webp))
     }
   }
