@@ -1,6 +1,6 @@
-import { closeToast, showLoadingToast, showToast as vanToast } from 'vant'
+import { Toast as VanToast } from 'vant'
 import 'vant/es/toast/style'
-import { shallowReactive } from 'vue'
+import { createApp, h, reactive, shallowReactive } from 'vue'
 import { openOverlay } from './overlays'
 
 export interface ToastOptions {
@@ -17,11 +17,54 @@ export interface LoadingOptions {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
-// One toast or loading indicator on screen at a time, drawn by one toast view that is mounted on
-// first use and reused: a toast replaces the indicator, and hiding the indicator leaves a toast
-// that replaced it alone.
-let current: { kind: 'toast' | 'loading'; token: number } | null = null
-let nextToken = 1
+// One toast or loading indicator on screen at a time: a toast replaces the indicator, and hiding
+// the indicator leaves a toast that replaced it alone. Both are drawn by one small view mounted
+// on first use and kept: its toast and its indicator are in the page only while they show.
+
+interface ToastView {
+  /** In the page: from the show until the end of the leave transition. */
+  present: boolean
+  show: boolean
+  props: Record<string, unknown>
+}
+
+const views = reactive({
+  toast: { present: false, show: false, props: {} } as ToastView,
+  loading: { present: false, show: false, props: {} } as ToastView,
+})
+
+let host: HTMLElement | null = null
+
+function mountHost(): void {
+  if (host) {
+    // A test may have emptied the page.
+    if (!host.isConnected) document.body.appendChild(host)
+    return
+  }
+  host = document.createElement('div')
+  host.className = 'platform-feedback'
+  document.body.appendChild(host)
+  const draw = (view: ToastView) =>
+    view.present
+      ? h(VanToast, {
+          ...view.props,
+          show: view.show,
+          duration: 0,
+          'onUpdate:show': (show: boolean) => (view.show = show),
+          onClosed: () => {
+            if (!view.show) view.present = false
+          },
+        })
+      : null
+  createApp({ render: () => [draw(views.toast), draw(views.loading)] }).mount(host)
+}
+
+function open(view: ToastView, props: Record<string, unknown>): void {
+  mountHost()
+  view.props = props
+  view.present = true
+  view.show = true
+}
 
 /** What is on screen now; for tests and the e2e hooks. */
 export const feedbackState = shallowReactive({
@@ -29,57 +72,51 @@ export const feedbackState = shallowReactive({
   loading: null as null | { title: string; mask: boolean },
 })
 
-function forget(): void {
-  current = null
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function closeToastView(): void {
+  clearTimeout(toastTimer)
+  views.toast.show = false
   feedbackState.toast = null
-  feedbackState.loading = null
 }
 
-/** Called when the toast view closes by itself (a toast's time is up). */
-function closedBy(token: number): () => void {
-  return () => {
-    if (current?.token === token) forget()
-  }
+function closeLoadingView(): void {
+  views.loading.show = false
+  feedbackState.loading = null
 }
 
 export function showToast(opts: ToastOptions): void {
   const icon = opts.icon ?? 'none'
-  const token = nextToken++
-  current = { kind: 'toast', token }
-  feedbackState.loading = null
-  feedbackState.toast = { title: opts.title, icon }
-  vanToast({
+  closeLoadingView()
+  clearTimeout(toastTimer)
+  open(views.toast, {
     message: opts.title,
     type: icon === 'success' ? 'success' : 'text',
-    duration: opts.duration ?? DEFAULT_TOAST_DURATION,
     className: 'platform-toast',
     wordBreak: 'break-word',
-    forbidClick: false,
-    overlay: false,
-    onClose: closedBy(token),
   })
+  feedbackState.toast = { title: opts.title, icon }
+  toastTimer = setTimeout(closeToastView, opts.duration ?? DEFAULT_TOAST_DURATION)
 }
 
 export function showLoading(opts: LoadingOptions = {}): void {
-  const token = nextToken++
-  current = { kind: 'loading', token }
-  feedbackState.toast = null
-  feedbackState.loading = { title: opts.title ?? '', mask: !!opts.mask }
-  showLoadingToast({
+  closeToastView()
+  open(views.loading, {
     message: opts.title ?? '',
+    type: 'loading',
     forbidClick: !!opts.mask,
-    duration: 0,
     className: 'platform-loading',
-    wordBreak: 'break-all',
-    overlay: false,
-    onClose: closedBy(token),
   })
+  feedbackState.loading = { title: opts.title ?? '', mask: !!opts.mask }
+}
+
+/** Closes the toast on screen, if any, before its time. */
+export function hideToast(): void {
+  if (feedbackState.toast) closeToastView()
 }
 
 export function hideLoading(): void {
-  if (current?.kind !== 'loading') return
-  forget()
-  closeToast()
+  if (feedbackState.loading) closeLoadingView()
 }
 
 export interface ModalOptions {
