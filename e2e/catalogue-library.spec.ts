@@ -33,9 +33,10 @@ interface RecordItem {
 async function recordings(page: Page): Promise<RecordItem[][]> {
   const sent = await received(page.request, '/basicItem/add')
   return sent.map((r) => {
-    // The body is the JSON text of the list.
-    expect(typeof r.body).toBe('string')
-    return JSON.parse(r.body as string) as RecordItem[]
+    // The body is the JSON text of the list, labelled as JSON.
+    expect(r.contentType).toContain('application/json')
+    expect(Array.isArray(r.body)).toBe(true)
+    return r.body as RecordItem[]
   })
 }
 

@@ -138,8 +138,8 @@ describe('product library', () => {
     for (const e of [a, b]) expect(after.find((x) => x.id === e.id)!.hasRecorded).toBe(1)
   })
 
-  it('records a batch given as a JSON list', async () => {
-    const open = (await list()).filter((e) => e.hasRecorded === 0).slice(0, 3)
+  it.each([1, 3])('records a batch of %i given as a JSON list', async (n) => {
+    const open = (await list()).filter((e) => e.hasRecorded === 0).slice(0, n)
     const items = open.map((e) => ({
       itemCatId: e.itemCatId,
       itemName: e.itemName,
@@ -148,9 +148,9 @@ describe('product library', () => {
     }))
     const reply = await record(JSON.stringify(items))
     expect(reply.result).toBe(100)
-    expect(reply.data).toHaveLength(3)
+    expect(reply.data).toHaveLength(n)
     const marks = (await list()).filter((e) => open.some((o) => o.id === e.id))
-    expect(marks.map((e) => e.hasRecorded)).toEqual([1, 1, 1])
+    expect(marks.map((e) => e.hasRecorded)).toEqual(open.map(() => 1))
   })
 
   it('answers a body that is not JSON in the envelope, whatever it is labelled', async () => {

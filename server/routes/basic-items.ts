@@ -187,6 +187,13 @@ const addSchema = {
   body: { anyOf: [{ type: 'string' }, { type: 'array' }] },
 } as const
 
+// The shared validator coerces types: it would unwrap a list of one into its record, or wrap a
+// text into a list. The record body is checked as it came.
+const asItCame = () => (data: unknown) =>
+  typeof data === 'string' || Array.isArray(data)
+    ? { value: data }
+    : { error: new Error('the record body is a list or its JSON text') }
+
 interface ListQuery {
   itemCatId?: string
   searchParam?: string
@@ -249,7 +256,7 @@ export const basicItemsArea: Area = {
       )
       scope.post(
         '/basicItem/add',
-        { schema: addSchema, attachValidation: true },
+        { schema: addSchema, validatorCompiler: asItCame, attachValidation: true },
         signedIn((req) => {
           const list = invalid(req) ? null : recordList(req.body)
           if (!list || list.length === 0) return fail('请选择要录入的商品')
