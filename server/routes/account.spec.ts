@@ -12,12 +12,12 @@ vi.mock('./media', async (importOriginal) => ({
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildServer()
+  app = await buildServer({ testHooks: true })
 })
 afterAll(() => app.close())
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  await app.inject({ method: 'POST', url: '/__test__/reset' })
+  await app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
 })
 
 async function post(url: string, body?: object, cookie?: string) {

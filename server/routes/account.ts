@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { createSession, endSession, type Session } from '../sessions'
-import { captchaFor, checkCaptcha } from './media'
+import { checkCaptcha } from './media'
 import type { Area } from './index'
 
 // Users, companies and SMS codes. There is no SMS gateway: each code is written to this
@@ -291,12 +291,6 @@ export const accountArea: Area = {
       '/shop/updateCompanyUser',
       signedIn(async (req, session) => updateCompanyUser(req, session)),
     )
-    app.get<{ Querystring: { mobile?: string } }>('/__test__/sms', async (req) => ({
-      code: lastCode(String(req.query.mobile ?? '')),
-    }))
-    app.get<{ Querystring: { mobile?: string } }>('/__test__/captcha', async (req) => ({
-      code: captchaFor(String(req.query.mobile ?? '')) ?? null,
-    }))
   },
   reset: seed,
 }
