@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
+import { itemCatsArea } from './item-cats'
+import { itemsArea } from './items'
 import { marketArea } from './market'
 import { mediaArea } from './media'
+import { printingArea } from './printing'
 import { shopsArea } from './shops'
 
 export interface Area {
@@ -12,4 +15,12 @@ export interface Area {
 }
 
 // Each backend area keeps its own data and endpoints in its own module.
-export const areas: Area[] = [mediaArea, accountArea, shopsArea, marketArea]
+export const areas: Area[] = [
+  mediaArea,
+  accountArea,
+  shopsArea,
+  marketArea,
+  itemCatsArea,
+  printingArea,
+  itemsArea,
+]

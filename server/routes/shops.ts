@@ -102,6 +102,13 @@ export function addStore(companyId: number, name: string): Store {
   return store
 }
 
+/** The company's online shops that are bound to one of its stores, as copies. */
+export function boundOnlineShops(companyId: number): OnlineShop[] {
+  return onlineShops
+    .filter((s) => s.companyId === companyId && s.offlineShopId !== null)
+    .map((s) => ({ ...s }))
+}
+
 export function isAuthorised(companyId: number, platformId: string): boolean {
   return authorised.has(`${companyId}:${platformId}`)
 }

@@ -1,0 +1,411 @@
+// The merchant's products, shared by every product endpoint (list, shelves, sync, delete, detail,
+// add, edit, recording from the product library). One catalogue for the whole service, in memory.
+//
+// How to use it from an endpoint:
+//   getProduct(id)            the product with this id (a number or its text, commas trimmed)
+//   allProducts()             every product, oldest first
+//   addProduct(input)         a new product from a (partial) record; gives it the next id
+//   updateProduct(id, input)  replaces the fields that `input` carries; undefined when unknown
+//   deleteProducts(ids)       removes them all, or none when one id is unknown
+//   toDetail(p)               the record as /item/getItemInfo answers it (JSON texts)
+//   toRow(p, platformId?)     the row as /item/list answers it (minPrice, sumStockNum, saleStatus)
+//   parseIds(text)            "1,2,," or [1, "2"] -> ["1", "2"]
+//   resetCatalogue()          the demo products again
+//   loadGeneratedProducts(n)  replaces the catalogue by n generated products (benchmark)
+
+/** Sale status on one platform: "1" on sale, "0" off the shelf; absent means not synced. */
+export type PlatformSale = '0' | '1'
+/** Sale status as the list shows it; "-1" is not synced. */
+export type SaleStatus = PlatformSale | '-1'
+
+export interface Sku {
+  name: string
+  /** Thousandths of a yuan. */
+  price: number
+  /** Thousandths of a yuan. */
+  packingFee: number
+  stockNum: number
+  maxStockNum: number
+  /** The stock is refilled to the maximum the next day. */
+  stockStatus: boolean
+  /** Fields the service does not interpret travel back as they came. */
+  [field: string]: unknown
+}
+
+export interface Product {
+  id: number
+  itemName: string
+  itemDesc: string
+  /** Publishing platforms, as written: "1,3," */
+  platformIds: string
+  /** As written, possibly with a trailing comma: "2," */
+  itemCatId: string
+  /** Picture URLs joined with ",". */
+  picUrls: string
+  /** JSON text of an object (flag key -> "1"), or empty. */
+  labels: string
+  /** JSON text of a list of attributes, or empty. */
+  attributes: string
+  /** JSON text of a list of materials, or empty. */
+  materials: string
+  skus: Sku[]
+  /** 0: not a set meal; else the number of persons. */
+  setMeal: number
+  minPurchaseQuantity: number | string
+  unit: string
+  shopIds: string
+  isZaopai: boolean
+  /** Per-platform sale status, keyed by platform id as text. */
+  sale: Map<string, PlatformSale>
+  /** Further fields of a saved record, kept and sent back as they came. */
+  extra: Record<string, unknown>
+}
+
+/** What a caller may give when creating or editing; missing fields keep their value or default. */
+export type ProductInput = Partial<
+  Omit<Product, 'id' | 'sale' | 'extra' | 'skus' | 'attributes' | 'labels' | 'materials'>
+> & {
+  skus?: Partial<Sku>[]
+  /** A list or its JSON text. */
+  attributes?: unknown
+  /** An object or its JSON text. */
+  labels?: unknown
+  /** A list or its JSON text. */
+  materials?: unknown
+  extra?: Record<string, unknown>
+}
+
+/** The product platforms: 1 有赞微商城, 3 美团外卖, 4 饿了么. */
+export const PRODUCT_PLATFORMS: ReadonlyArray<{ platformId: string; platformName: string }> = [
+  { platformId: '1', platformName: '有赞微商城' },
+  { platformId: '3', platformName: '美团外卖' },
+  { platformId: '4', platformName: '饿了么' },
+]
+
+let products = new Map<number, Product>()
+let nextId = 1
+
+/** Ids arrive as numbers, texts, texts with a trailing comma, or lists of those. */
+export function parseIds(value: unknown): string[] {
+  const parts = Array.isArray(value)
+    ? value.flatMap((v) => parseIds(v))
+    : typeof value === 'number'
+      ? [String(value)]
+      : typeof value === 'string'
+        ? value.split(',')
+        : []
+  return parts.map((p) => p.trim()).filter((p) => p !== '')
+}
+
+/** One id, loosely: 7, "7", "7," -> "7"; anything else -> "". */
+export function idText(value: unknown): string {
+  const ids = parseIds(value)
+  return ids.length === 1 ? ids[0] : ''
+}
+
+export function getProduct(id: unknown): Product | undefined {
+  const text = idText(id)
+  if (!/^\d+$/.test(text)) return undefined
+  return products.get(Number(text))
+}
+
+export function allProducts(): Product[] {
+  return [...products.values()]
+}
+
+function jsonText(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback
+  if (typeof value === 'string') return value
+  return JSON.stringify(value)
+}
+
+function numberOf(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback
+  return typeof value === 'string' ? value : String(value)
+}
+
+export function makeSku(raw: Partial<Sku> = {}): Sku {
+  return {
+    ...raw,
+    name: textOf(raw.name),
+    price: Math.round(numberOf(raw.price)),
+    packingFee: Math.round(numberOf(raw.packingFee)),
+    stockNum: Math.round(numberOf(raw.stockNum)),
+    maxStockNum: Math.round(numberOf(raw.maxStockNum)),
+    stockStatus: raw.stockStatus === true || (raw.stockStatus as unknown) === 'true',
+  }
+}
+
+function apply(p: Product, input: ProductInput): void {
+  if (input.itemName !== undefined) p.itemName = textOf(input.itemName)
+  if (input.itemDesc !== undefined) p.itemDesc = textOf(input.itemDesc)
+  if (input.platformIds !== undefined) p.platformIds = textOf(input.platformIds)
+  if (input.itemCatId !== undefined) p.itemCatId = textOf(input.itemCatId)
+  if (input.picUrls !== undefined) p.picUrls = textOf(input.picUrls)
+  if (input.labels !== undefined) p.labels = jsonText(input.labels, '')
+  if (input.attributes !== undefined) p.attributes = jsonText(input.attributes, '')
+  if (input.materials !== undefined) p.materials = jsonText(input.materials, '')
+  if (input.skus !== undefined) p.skus = input.skus.map((s) => makeSku(s))
+  if (input.setMeal !== undefined) p.setMeal = Math.round(numberOf(input.setMeal))
+  if (input.minPurchaseQuantity !== undefined) p.minPurchaseQuantity = input.minPurchaseQuantity
+  if (input.unit !== undefined) p.unit = textOf(input.unit)
+  if (input.shopIds !== undefined) p.shopIds = textOf(input.shopIds)
+  if (input.isZaopai !== undefined) p.isZaopai = input.isZaopai === true
+  if (input.extra !== undefined) p.extra = { ...input.extra }
+}
+
+/** Creates a product; it starts on no platform's shelf (not synced). */
+export function addProduct(input: ProductInput = {}): Product {
+  const p: Product = {
+    id: nextId++,
+    itemName: '',
+    itemDesc: '',
+    platformIds: '',
+    itemCatId: '',
+    picUrls: '',
+    labels: '',
+    attributes: '',
+    materials: '',
+    skus: [],
+    setMeal: 0,
+    minPurchaseQuantity: '',
+    unit: '',
+    shopIds: '',
+    isZaopai: false,
+    sale: new Map(),
+    extra: {},
+  }
+  apply(p, input)
+  products.set(p.id, p)
+  return p
+}
+
+export function updateProduct(id: unknown, input: ProductInput): Product | undefined {
+  const p = getProduct(id)
+  if (!p) return undefined
+  apply(p, input)
+  // A platform taken out of the publishing list no longer sells the product.
+  const on = new Set(parseIds(p.platformIds))
+  for (const platform of [...p.sale.keys()]) if (!on.has(platform)) p.sale.delete(platform)
+  return p
+}
+
+/** Removes every product named, or nothing when one of them is unknown; false then. */
+export function deleteProducts(ids: unknown): boolean {
+  const found = parseIds(ids).map((id) => getProduct(id))
+  if (found.length === 0 || found.some((p) => !p)) return false
+  for (const p of found) products.delete(p!.id)
+  return true
+}
+
+/** Platforms the product is published to, as ids in text. */
+export function platformsOf(p: Product): string[] {
+  return [...new Set(parseIds(p.platformIds))]
+}
+
+/** Sale status on one platform ("-1" when the product is not synced there). */
+export function saleOn(p: Product, platformId: string): SaleStatus {
+  return p.sale.get(platformId) ?? '-1'
+}
+
+/** Over all its platforms: on sale anywhere, else off the shelf anywhere, else not synced. */
+export function overallSale(p: Product): SaleStatus {
+  const states = platformsOf(p).map((id) => saleOn(p, id))
+  if (states.includes('1')) return '1'
+  if (states.includes('0')) return '0'
+  return '-1'
+}
+
+/** Whether the product shows under a status filter: on one platform, or on any of its own. */
+export function hasSale(p: Product, status: SaleStatus, platformId = ''): boolean {
+  if (platformId) return platformsOf(p).includes(platformId) && saleOn(p, platformId) === status
+  return platformsOf(p).some((id) => saleOn(p, id) === status)
+}
+
+/** Puts the product on or off the shelf on the platforms it is published to; the count changed. */
+export function setShelf(p: Product, status: PlatformSale, platformIds: string[]): number {
+  const own = platformsOf(p)
+  let changed = 0
+  for (const id of platformIds) {
+    if (!own.includes(id)) continue
+    p.sale.set(id, status)
+    changed++
+  }
+  return changed
+}
+
+/** Publishes the product to the platforms; a platform it reaches for the first time sells it. */
+export function syncProduct(p: Product, platformIds: string[]): void {
+  const own = platformsOf(p)
+  const added = platformIds.filter((id) => !own.includes(id))
+  if (added.length) {
+    const base = p.platformIds.trim()
+    const sep = base === '' || base.endsWith(',') ? '' : ','
+    p.platformIds = base + sep + added.map((id) => id + ',').join('')
+  }
+  for (const id of platformIds) if (!p.sale.has(id)) p.sale.set(id, '1')
+}
+
+export function minPrice(p: Product): number | undefined {
+  return p.skus.length ? Math.min(...p.skus.map((s) => s.price)) : undefined
+}
+
+export function sumStock(p: Product): number {
+  return p.skus.reduce((sum, s) => sum + s.stockNum, 0)
+}
+
+/** The record as the editor loads it. */
+export function toDetail(p: Product): Record<string, unknown> {
+  return {
+    ...p.extra,
+    id: p.id,
+    itemName: p.itemName,
+    itemDesc: p.itemDesc,
+    platformIds: p.platformIds,
+    itemCatId: p.itemCatId,
+    picUrls: p.picUrls,
+    labels: p.labels,
+    attributes: p.attributes,
+    materials: p.materials,
+    skus: p.skus.map((s) => ({ ...s })),
+    setMeal: p.setMeal,
+    minPurchaseQuantity: p.minPurchaseQuantity,
+    unit: p.unit,
+    shopIds: p.shopIds,
+    isZaopai: p.isZaopai,
+  }
+}
+
+/** The list row: the record plus what the list derives. */
+export function toRow(p: Product, status?: SaleStatus): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    ...toDetail(p),
+    price: p.skus[0]?.price,
+    sumStockNum: sumStock(p),
+    saleStatus: status ?? overallSale(p),
+  }
+  const min = minPrice(p)
+  if (min !== undefined) row.minPrice = min
+  return row
+}
+
+// Demo catalogue: categories 1 热销推荐, 2 主食, 3 饮品, 4 小吃, 5 套餐.
+interface DemoProduct {
+  name: string
+  cat: number
+  pics: number[]
+  /** platform id -> status; "-1" published there but not synced. */
+  on: Record<string, SaleStatus>
+  skus: Array<[price: number, stock: number]>
+  setMeal?: number
+  labels?: Record<string, string>
+}
+
+const demo: DemoProduct[] = [
+  {
+    name: '招牌牛肉面',
+    cat: 1,
+    pics: [1, 2],
+    on: { '1': '1', '3': '1', '4': '1' },
+    skus: [[28000, 50]],
+    labels: { isFeatured: '1' },
+  },
+  { name: '红烧排骨饭', cat: 1, pics: [3], on: { '3': '1', '4': '0' }, skus: [[32000, 30]] },
+  { name: '番茄鸡蛋面', cat: 2, pics: [], on: { '1': '1', '3': '1' }, skus: [[16800, 20]] },
+  {
+    name: '扬州炒饭',
+    cat: 2,
+    pics: [4],
+    on: { '3': '1', '4': '1' },
+    skus: [
+      [18000, 12],
+      [22000, 8],
+    ],
+  },
+  { name: '手工水饺(十二只)', cat: 2, pics: [5], on: { '1': '0', '3': '0' }, skus: [[15000, 0]] },
+  { name: '柠檬红茶', cat: 3, pics: [6], on: { '1': '1', '4': '-1' }, skus: [[8000, 100]] },
+  { name: '鲜榨橙汁', cat: 3, pics: [], on: { '3': '0' }, skus: [[12500, 40]] },
+  { name: '珍珠奶茶', cat: 3, pics: [7], on: { '1': '-1', '3': '-1' }, skus: [[9900, 60]] },
+  { name: '香酥鸡翅', cat: 4, pics: [8], on: { '3': '1', '4': '1' }, skus: [[800, 200]] },
+  { name: '炸薯条', cat: 4, pics: [], on: { '4': '-1' }, skus: [] },
+  {
+    name: '凉拌黄瓜',
+    cat: 4,
+    pics: [9],
+    on: { '1': '1', '3': '0', '4': '-1' },
+    skus: [[6000, 15]],
+  },
+  {
+    name: '双人午市套餐',
+    cat: 5,
+    pics: [1, 3],
+    on: { '3': '1', '4': '1' },
+    skus: [[58000, 10]],
+    setMeal: 2,
+  },
+  {
+    name: '家庭欢聚套餐',
+    cat: 5,
+    pics: [2],
+    on: { '1': '0', '4': '0' },
+    skus: [[128000, 5]],
+    setMeal: 4,
+  },
+]
+
+function demoProduct(d: DemoProduct): Product {
+  const p = addProduct({
+    itemName: d.name,
+    itemDesc: `${d.name}，每日现做。`,
+    platformIds: Object.keys(d.on)
+      .map((id) => id + ',')
+      .join(''),
+    itemCatId: `${d.cat},`,
+    picUrls: d.pics.map((n) => `/static/demo/photo${n}.png`).join(','),
+    labels: d.labels ?? '',
+    attributes: '',
+    materials: '',
+    skus: d.skus.map(([price, stock], i) => ({
+      name: i === 0 ? d.name : `${d.name}(大份)`,
+      price,
+      packingFee: 1000,
+      stockNum: stock,
+      maxStockNum: Math.max(stock, 100),
+      stockStatus: false,
+    })),
+    setMeal: d.setMeal ?? 0,
+    minPurchaseQuantity: 1,
+    unit: '份',
+  })
+  for (const [platform, status] of Object.entries(d.on)) {
+    if (status !== '-1') p.sale.set(platform, status)
+  }
+  return p
+}
+
+export function resetCatalogue(): void {
+  products = new Map()
+  nextId = 1
+  for (const d of demo) demoProduct(d)
+}
+
+/** Replaces the catalogue by `count` generated products, all on sale on every platform. */
+export function loadGeneratedProducts(count: number): void {
+  products = new Map()
+  nextId = 1
+  for (let i = 0; i < count; i++) {
+    const d = demo[i % demo.length]
+    const p = demoProduct({
+      ...d,
+      name: `${d.name} ${i + 1}`,
+      on: { '1': '1', '3': '1', '4': '1' },
+      skus: d.skus.length ? d.skus : [[5000, 10]],
+    })
+    p.itemCatId = `${(i % 5) + 1},`
+  }
+}

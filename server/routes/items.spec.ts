@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { createSession } from '../sessions'
+import { ok } from '../envelope'
+import { addProduct, getProduct, loadGeneratedProducts, toDetail } from '../catalogue-store'
+
+let app: FastifyInstance
+let cookie = ''
+
+beforeEach(async () => {
+  app = await buildServer()
+  app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
+    createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
+    return ok()
+  })
+  const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId: 1 } })
+  cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
+})
+
+afterEach(() => app.close())
+
+async function get(url: string, query: Record<string, string> = {}) {
+  const r = await app.inject({ method: 'GET', url, query, headers: { cookie } })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+async function post(url: string, payload: unknown) {
+  const r = await app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: { cookie },
+  })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+type Row = { id: number; itemName: string; saleStatus: string; minPrice?: number }
+
+async function rows(query: Record<string, string>): Promise<Row[]> {
+  const r = await get('/item/list', query)
+  expect(r.result).toBe(100)
+  return r.data
+}
+
+const names = (list: Row[]) => list.map((r) => r.itemName)
+
+describe('/item/list', () => {
+  it('answers 600 without a session', async () => {
+    for (const [method, url] of [
+      ['GET', '/item/list'],
+      ['POST', '/item/shelves'],
+      ['GET', '/item/syncToPlatform'],
+      ['GET', '/item/delete'],
+      ['GET', '/shop/authorize/list'],
+    ] as const) {
+      const r = await app.inject({ method, url })
+      expect(r.json().result, url).toBe(600)
+    }
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['all categories, every platform, on sale', { itemCatId: '', platformId: '', saleStatus: '1' }],
+    ['a category given with a trailing comma', { itemCatId: '3,', saleStatus: '' }],
+    ['a search', { searchParam: '面' }],
+  ])('filters: %s', async (_, query) => {
+    const list = await rows(query)
+    expect(list.length).toBeGreaterThan(0)
+    for (const row of list) {
+      const p = getProduct(row.id)!
+      if (query.itemCatId) expect(p.itemCatId).toBe('3,')
+      if (query.searchParam) expect(row.itemName).toContain('面')
+      if (query.saleStatus) expect(row.saleStatus).toBe(query.saleStatus)
+    }
+  })
+
+  it('a status filter on one platform reads that platform; without one, any platform', async () => {
+    // 红烧排骨饭: on sale on 3, off the shelf on 4.
+    expect(names(await rows({ platformId: '3', saleStatus: '1' }))).toContain('红烧排骨饭')
+    expect(names(await rows({ platformId: '4', saleStatus: '1' }))).not.toContain('红烧排骨饭')
+    expect(names(await rows({ platformId: '4', saleStatus: '0' }))).toContain('红烧排骨饭')
+    expect(names(await rows({ saleStatus: '0' }))).toContain('红烧排骨饭')
+    expect(names(await rows({ platformId: '1', saleStatus: '1' }))).not.toContain('红烧排骨饭')
+    // Published to 1 and 3 but synced nowhere.
+    expect(names(await rows({ saleStatus: '-1' }))).toContain('珍珠奶茶')
+    expect(names(await rows({ saleStatus: '1' }))).not.toContain('珍珠奶茶')
+  })
+
+  it('derives the lowest price, the total stock and the status; rows without skus have no price', async () => {
+    const list = await rows({ searchParam: '' })
+    const fried = list.find((r) => r.itemName === '扬州炒饭') as Record<string, unknown>
+    expect(fried).toMatchObject({ minPrice: 18000, sumStockNum: 20, saleStatus: '1' })
+    const chips = list.find((r) => r.itemName === '炸薯条') as Record<string, unknown>
+    expect(chips.minPrice).toBeUndefined()
+    expect(chips).toMatchObject({ sumStockNum: 0, saleStatus: '-1', picUrls: '' })
+  })
+
+  it('gives the newest first and honours pageSize', async () => {
+    const p = addProduct({ itemName: '新品', itemCatId: '1,', platformIds: '1,' })
+    const list = await rows({ searchParam: '', pageSize: '2' })
+    expect(list).toHaveLength(2)
+    expect(list[0].id).toBe(p.id)
+  })
+
+  it.each([
+    ['an unknown sale status', { saleStatus: '2' }],
+    ['a page size that is no number', { pageSize: 'ten' }],
+  ])('refuses %s in the envelope', async (_, query) => {
+    const r = await get('/item/list', query)
+    expect(r.result).not.toBe(100)
+    expect(r.message).toBeTruthy()
+  })
+
+  it('holds 10,000 generated products', async () => {
+    loadGeneratedProducts(10000)
+    const list = await rows({ itemCatId: '', platformId: '', saleStatus: '1', pageSize: '10000' })
+    expect(list).toHaveLength(10000)
+  })
+})
+
+describe('/item/shelves', () => {
+  const beef = () => getProduct(1)! // 招牌牛肉面, on sale on 1, 3 and 4
+
+  it('takes a product off the shelf on the chosen platforms only; ids as a list or one value', async () => {
+    expect(
+      (await post('/item/shelves', { saleStatus: '0', platformIds: '1,3', ids: [1] })).result,
+    ).toBe(100)
+    expect([...beef().sale]).toEqual([
+      ['1', '0'],
+      ['3', '0'],
+      ['4', '1'],
+    ])
+    expect(
+      (await post('/item/shelves', { saleStatus: 1, platformIds: '3', ids: '1' })).result,
+    ).toBe(100)
+    expect(beef().sale.get('3')).toBe('1')
+  })
+
+  it.each([
+    ['an unknown product', { saleStatus: '0', platformIds: '1', ids: [1, 999] }],
+    ['no product', { saleStatus: '0', platformIds: '1', ids: [] }],
+    ['no platform', { saleStatus: '0', platformIds: '', ids: [1] }],
+    ['an unknown platform', { saleStatus: '0', platformIds: '1,7', ids: [1] }],
+    ['a status other than 0 or 1', { saleStatus: '-1', platformIds: '1', ids: [1] }],
+    ['a platform the product is not published to', { saleStatus: '0', platformIds: '1', ids: [2] }],
+    ['a missing field', { platformIds: '1', ids: [1] }],
+    ['an id that is a record', { saleStatus: '0', platformIds: '1', ids: [{ id: 1 }] }],
+  ])('refuses %s and changes nothing', async (_, body) => {
+    const before = [...beef().sale]
+    const r = await post('/item/shelves', body)
+    expect(r.result).not.toBe(100)
+    expect(r.message).toBeTruthy()
+    expect([...beef().sale]).toEqual(before)
+  })
+})
+
+describe('/item/syncToPlatform and /item/delete', () => {
+  it('sync publishes to new platforms and puts them on sale, keeping a status already set', async () => {
+    // 珍珠奶茶 (8): published to 1 and 3, synced nowhere. 手工水饺 (5): off the shelf on 1 and 3.
+    const r = await get('/item/syncToPlatform', { ids: '8,5,', platformIds: '1,4' })
+    expect(r.result).toBe(100)
+    expect(getProduct(8)!.platformIds).toBe('1,3,4,')
+    expect(getProduct(8)!.sale.get('1')).toBe('1')
+    expect(getProduct(5)!.sale.get('1')).toBe('0')
+    expect(getProduct(5)!.sale.get('4')).toBe('1')
+  })
+
+  it('delete removes every product named, or none when one is unknown', async () => {
+    expect((await get('/item/delete', { itemIds: '2,999' })).result).not.toBe(100)
+    expect(getProduct(2)).toBeDefined()
+    expect((await get('/item/delete', { itemIds: '2,3,' })).result).toBe(100)
+    expect(getProduct(2)).toBeUndefined()
+    expect(getProduct(3)).toBeUndefined()
+    // The editor sends the bare id.
+    expect((await get('/item/delete', { itemIds: '4' })).result).toBe(100)
+    expect((await get('/item/delete', { itemIds: '4' })).result).not.toBe(100)
+  })
+
+  it('take no look-up on inherited names', async () => {
+    for (const itemIds of ['constructor', '__proto__', 'toString']) {
+      expect((await get('/item/delete', { itemIds })).result).not.toBe(100)
+    }
+  })
+})
+
+describe('/shop/authorize/list', () => {
+  it('lists the micro-mall and the takeout platforms the company has authorised', async () => {
+    const r = await get('/shop/authorize/list')
+    expect(r.data.items).toEqual([
+      { platformId: '1', platformName: '有赞微商城' },
+      { platformId: '3', platformName: '美团外卖' },
+    ])
+  })
+})
+
+describe('the store', () => {
+  it('keeps the fields it does not interpret and gives the detail in its wire form', () => {
+    const p = addProduct({
+      itemName: 'x',
+      attributes: [{ name: '辣度', details: ['微辣'] }],
+      skus: [{ name: 'x', price: '12000' as unknown as number, barcode: '690' }],
+      extra: { brand: '栗岚' },
+    })
+    const detail = toDetail(p)
+    expect(detail).toMatchObject({
+      brand: '栗岚',
+      attributes: '[{"name":"辣度","details":["微辣"]}]',
+    })
+    expect((detail.skus as unknown[])[0]).toMatchObject({ price: 12000, barcode: '690' })
+  })
+})
