@@ -47,16 +47,23 @@ export const MAX_ADDRESS_LENGTH = 500
 
 // An absolute http(s) address, or one of the service's own picture paths: uploads, and the
 // app's bundled pictures.
-const PICTURE_ADDRESS =
-  '^(https?://[A-Za-z0-9.-]+(:[0-9]{1,5})?(/[^\\s"\'<>\\\\]*)?' +
-  '|/uploads/[A-Za-z0-9]+\\.[a-z]{2,4}' +
-  '|/static/(?!.*\\.\\.)[A-Za-z0-9_./-]+)$'
+const HTTP_ADDRESS = 'https?://[A-Za-z0-9.-]+(:[0-9]{1,5})?(/[^\\s"\'<>\\\\]*)?'
+const UPLOAD_PATH = '/uploads/[A-Za-z0-9]+\\.[a-z]{2,4}'
+const STATIC_PATH = '/static/(?!.*\\.\\.)[A-Za-z0-9_./-]+'
+const PICTURE_ADDRESS = `^(${HTTP_ADDRESS}|${UPLOAD_PATH}|${STATIC_PATH})$`
 const pictureAddressPattern = new RegExp(PICTURE_ADDRESS)
 
 export const pictureAddress = {
   type: 'string',
   maxLength: MAX_ADDRESS_LENGTH,
   pattern: PICTURE_ADDRESS,
+} as const
+
+/** A person's picture: an absolute http(s) address, or a picture uploaded to this service. */
+export const avatarAddress = {
+  type: 'string',
+  maxLength: MAX_ADDRESS_LENGTH,
+  pattern: `^(${HTTP_ADDRESS}|${UPLOAD_PATH})$`,
 } as const
 
 /** The same rule, for addresses that arrive inside a text (a JSON list in a form field). */
