@@ -130,6 +130,36 @@ test('icon font glyphs render as pictures, each its own', async ({ page }) => {
   expect(distinct.size).toBe(classes.length + 1)
 })
 
+test("Vant's glyphs render from its font file, each its own", async ({ page }) => {
+  const fonts: string[] = []
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'font')
+      fonts.push(`${r.status()} ${new URL(r.url()).pathname}`)
+  })
+  await openDemo(page)
+  const names = ['success', 'fail', 'cross', 'clear', 'arrow-left']
+  await topScreen(page).evaluate((screen, list) => {
+    const strip = document.createElement('div')
+    strip.id = 'van-glyphs'
+    strip.style.cssText = 'display:flex;gap:8px;color:#3e4049;background:#fff'
+    for (const name of [...list, 'tofu']) {
+      const i = document.createElement('i')
+      i.className = name === 'tofu' ? 'van-icon' : `van-icon van-icon-${name}`
+      i.style.cssText = 'font-size:48px;width:48px;height:48px;line-height:48px;display:block'
+      if (name === 'tofu') i.textContent = '\ue6ff'
+      strip.appendChild(i)
+    }
+    screen.querySelector('.page-scroller')!.prepend(strip)
+  }, names)
+  await page.evaluate(() => document.fonts.load('48px vant-icon', '\ue728'))
+  const glyphs = page.locator('#van-glyphs > i')
+  const shots = await Promise.all(
+    Array.from({ length: names.length + 1 }, (_, i) => glyphs.nth(i).screenshot()),
+  )
+  expect(new Set(shots.map((b) => b.toString('base64'))).size).toBe(names.length + 1)
+  expect(fonts).toContainEqual(expect.stringMatching(/^200 \/assets\/vant-icon-[\w-]+\.woff2$/))
+})
+
 test('the tab icons are the pictures under /static/image', async ({ page, request }) => {
   for (const path of ['home', 'home_dq', 'mine', 'mine_dq'].map((n) => `/static/image/${n}.png`)) {
     const r = await request.get(path)

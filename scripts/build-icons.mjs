@@ -1,14 +1,13 @@
 // Builds the app's icon font "iconfont" from Material Design Icons (Apache-2.0, @mdi/svg):
-// writes the SVG font to public/static/iconfont.svg and src/styles/iconfont.css with the
-// woff2, woff and ttf forms embedded as data URLs.
-import { readFileSync, writeFileSync } from 'node:fs'
+// writes the SVG font to public/static/iconfont.svg, the woff2 font to src/styles/fonts/ (the
+// build serves it as a file of its own, so the style sheet stays small) and src/styles/iconfont.css.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { format } from 'prettier'
 import svgpath from 'svgpath'
 import svg2ttf from 'svg2ttf'
-import ttf2woff from 'ttf2woff'
 import wawoff2 from 'wawoff2'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -72,13 +71,20 @@ ${glyphs.join('\n')}
 `
 }
 
+// Vant's own icon font, taken out of its style sheet so the build can serve it as a file
+// (see build/vant-icon-font.ts).
+function vantIconFont() {
+  const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
+  const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+  if (!m) throw new Error('no embedded woff2 font in vant/es/icon/index.css')
+  return Buffer.from(m[1], 'base64')
+}
+
 async function main() {
   const svg = svgFont()
   // A fixed timestamp keeps the generated files the same from run to run.
   const ttf = Buffer.from(svg2ttf(svg, { ts: 0, version: '1.0' }).buffer)
-  const woff = Buffer.from(ttf2woff(ttf).buffer)
   const woff2 = Buffer.from(await wawoff2.compress(ttf))
-  const url = (mime, buf) => `url('data:${mime};base64,${buf.toString('base64')}')`
   const classes = GLYPHS.map(
     ([cls, code]) => `.${cls}::before {\n  content: '\\${code.toString(16)}';\n}`,
   ).join('\n\n')
@@ -86,10 +92,7 @@ async function main() {
    Apache License 2.0. Do not edit by hand. */
 @font-face {
   font-family: 'iconfont';
-  src:
-    ${url('font/woff2', woff2)} format('woff2'),
-    ${url('font/woff', woff)} format('woff'),
-    ${url('font/ttf', ttf)} format('truetype');
+  src: url('./fonts/iconfont.woff2') format('woff2');
   font-display: block;
 }
 
@@ -104,6 +107,9 @@ async function main() {
 ${classes}
 `
   writeFileSync(join(root, 'public/static/iconfont.svg'), svg)
+  mkdirSync(join(root, 'src/styles/fonts'), { recursive: true })
+  writeFileSync(join(root, 'src/styles/fonts/iconfont.woff2'), woff2)
+  writeFileSync(join(root, 'src/styles/fonts/vant-icon.woff2'), vantIconFont())
   writeFileSync(
     join(root, 'src/styles/iconfont.css'),
     await format(css, { parser: 'css', singleQuote: true, printWidth: 100 }),

@@ -1,8 +1,9 @@
 import { mount, type MountingOptions } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import {
   createPageContext,
-  PAGE_CONTEXT,
+  providePageContext,
+  runBackChain,
   runHooks,
   type PageContext,
 } from '@/platform/page-context'
@@ -20,7 +21,7 @@ export interface MountedScreen<T = unknown> {
   ready(): Promise<void>
   pullDownRefresh(): Promise<void>
   reachBottom(): Promise<void>
-  /** Fires the back key; true when the screen claimed it. */
+  /** Fires the back key at the screen's back chain; true when a handler claimed it. */
   backPress(from?: BackPressSource): boolean
 }
 
@@ -45,12 +46,21 @@ export function mountScreen(
   const ctx = createPageContext(nextId++, opts.route ?? 'pages/test/test', opts.query ?? {})
   const Host = defineComponent({
     setup() {
-      provide(PAGE_CONTEXT, ctx)
-      return () => h('div', { 'data-page': ctx.route }, [h(screen)])
+      providePageContext(ctx)
+      // As the screen host does: root and scroll area are known before the screen mounts.
+      const setRoot = (el: unknown) => {
+        if (el) ctx.root = el as HTMLElement
+      }
+      const setScroller = (el: unknown) => {
+        if (el) ctx.scroller = el as HTMLElement
+      }
+      return () =>
+        h('div', { 'data-page': ctx.route, ref: setRoot }, [
+          h('div', { class: 'page-scroller', ref: setScroller }, [h(screen)]),
+        ])
     },
   })
   const wrapper = mount(Host, { global: opts.global, attachTo: document.body })
-  ctx.root = wrapper.element as HTMLElement
   const fire =
     (kind: 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom') =>
     async () => {
@@ -74,9 +84,7 @@ export function mountScreen(
     pullDownRefresh: fire('pullDownRefresh'),
     reachBottom: fire('reachBottom'),
     backPress(from = 'backbutton') {
-      let claimed = false
-      for (const fn of ctx.hooks.backPress) if (fn({ from }) === true) claimed = true
-      return claimed
+      return runBackChain(ctx, from)
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
+import { basicItemsArea } from './basic-items'
 import { itemCatsArea } from './item-cats'
 import { itemsArea } from './items'
 import { marketArea } from './market'
@@ -23,4 +24,5 @@ export const areas: Area[] = [
   itemCatsArea,
   printingArea,
   itemsArea,
+  basicItemsArea,
 ]

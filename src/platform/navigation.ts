@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { createPageContext, runHooks, type PageContext } from './page-context'
+import { createPageContext, runBackChain, runHooks, type PageContext } from './page-context'
+import { cancelTopOverlay } from './overlays'
 import { buildUrl, parseUrl, type Query } from './url'
 
 export interface PageConfig {
@@ -273,19 +274,10 @@ export function switchTab(opts: { url: string }): Promise<NavResult> {
   })
 }
 
-/** Asks the top screen's back handlers; true when one of them claims the back. */
+/** Asks the top screen's back chain; true when one of its handlers claims the back. */
 function claimedByTop(from: 'backbutton' | 'navigateBack'): boolean {
   const top = currentPage()
-  if (!top) return false
-  let claimed = false
-  for (const fn of top.ctx.hooks.backPress) {
-    try {
-      if (fn({ from }) === true) claimed = true
-    } catch (err) {
-      console.error(`screen ${top.route}: back handler failed`, err)
-    }
-  }
-  return claimed
+  return !!top && runBackChain(top.ctx, from)
 }
 
 function popScreens(delta: number): boolean {
@@ -334,7 +326,8 @@ function onPopState(ev: PopStateEvent): void {
     return
   }
   pos = landed
-  const claimed = claimedByTop('backbutton')
+  // An open dialog, sheet or popup takes the back key before the screen's own chain does.
+  const claimed = cancelTopOverlay() || claimedByTop('backbutton')
   if (!claimed && popScreens(1)) {
     replaceHistory(currentPage()!)
   } else {

@@ -1,4 +1,11 @@
-import { inject, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  provide,
+  type ComponentInternalInstance,
+  type InjectionKey,
+} from 'vue'
 import type { Query } from './url'
 
 export type BackPressSource = 'backbutton' | 'navigateBack'
@@ -15,8 +22,15 @@ export interface PageHooks {
   unload: (() => void)[]
   pullDownRefresh: (() => void)[]
   reachBottom: (() => void)[]
-  /** A handler that returns true claims the back key. */
-  backPress: ((e: BackPressEvent) => boolean | void)[]
+}
+
+/** Returns true to claim the back key. */
+export type BackPressHandler = (e: BackPressEvent) => boolean | void
+
+interface BackPressEntry {
+  fn: BackPressHandler
+  /** Registered by the screen component itself rather than by one of its controls. */
+  screen: boolean
 }
 
 export interface PageContext {
@@ -24,7 +38,9 @@ export interface PageContext {
   route: string
   query: Query
   hooks: PageHooks
-  /** The screen's own scroll area, set once it is mounted. */
+  /** Back-key handlers in the order they were registered; see runBackChain. */
+  backChain: BackPressEntry[]
+  /** The screen's own scroll area: set before any control of the screen is mounted. */
   scroller: HTMLElement | null
   /** The screen's root element (the one with data-page). */
   root: HTMLElement | null
@@ -50,8 +66,8 @@ export function createPageContext(id: number, route: string, query: Query): Page
       unload: [],
       pullDownRefresh: [],
       reachBottom: [],
-      backPress: [],
     },
+    backChain: [],
     scroller: null,
     root: null,
     visible: false,
@@ -69,7 +85,10 @@ export function runHooks<K extends keyof PageHooks>(
   if (kind !== 'reachBottom' && import.meta.env.MODE !== 'test') {
     console.debug(`[screen] ${ctx.route} ${kind}`)
   }
-  for (const fn of ctx.hooks[kind]) {
+  const list = ctx.hooks[kind]
+  // A handler may remove a control, and with it that control's handlers, while the others run.
+  for (const fn of [...list]) {
+    if (!list.includes(fn as never)) continue
     try {
       ;(fn as (...a: unknown[]) => unknown)(...args)
     } catch (err) {
@@ -78,13 +97,35 @@ export function runHooks<K extends keyof PageHooks>(
   }
 }
 
+const hosts = new WeakMap<PageContext, ComponentInternalInstance>()
+
+/**
+ * Makes ctx the screen of every component below the caller. The component directly below the
+ * caller is the screen itself; its back handler comes last in the chain.
+ */
+export function providePageContext(ctx: PageContext): void {
+  provide(PAGE_CONTEXT, ctx)
+  const host = getCurrentInstance()
+  if (host) hosts.set(ctx, host)
+}
+
+/** Adds item to list for as long as the calling component is mounted. */
+function keepWhileMounted<T>(list: T[], item: T): void {
+  list.push(item)
+  if (!getCurrentInstance()) return
+  onBeforeUnmount(() => {
+    const at = list.indexOf(item)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
 function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
   const ctx = inject(PAGE_CONTEXT, null)
   if (!ctx) {
     console.warn(`${kind} handler registered outside a screen`)
     return
   }
-  ;(ctx.hooks[kind] as PageHooks[K][number][]).push(fn)
+  keepWhileMounted(ctx.hooks[kind] as PageHooks[K][number][], fn)
 }
 
 /** The screen that the calling component belongs to, or null outside a screen. */
@@ -99,4 +140,32 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => register('backPress', fn)
+
+/** Registers a back-key handler for the calling component's screen; see runBackChain. */
+export function onBackPress(fn: BackPressHandler): void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) {
+    console.warn('backPress handler registered outside a screen')
+    return
+  }
+  const host = hosts.get(ctx)
+  const screen = !!host && getCurrentInstance()?.parent === host
+  keepWhileMounted(ctx.backChain, { fn, screen })
+}
+
+/**
+ * Asks the screen's back handlers, newest first and the screen's own last; the first one that
+ * claims the back ends the chain. True when the back was claimed.
+ */
+export function runBackChain(ctx: PageContext, from: BackPressSource): boolean {
+  const controls = ctx.backChain.filter((e) => !e.screen).reverse()
+  const own = ctx.backChain.filter((e) => e.screen).reverse()
+  for (const { fn } of [...controls, ...own]) {
+    try {
+      if (fn({ from }) === true) return true
+    } catch (err) {
+      console.error(`screen ${ctx.route}: back handler failed`, err)
+    }
+  }
+  return false
+}

@@ -114,6 +114,31 @@ describe('home feed', () => {
     expect(listAsks('MEMBER')[0]).toEqual({ marketType: 'MEMBER', pageNo: 1, pageSize: 30 })
   })
 
+  it('asks nothing more, and counts nothing, while the page it asked for is loading', async () => {
+    serveFeed({ MEMBER: 12 })
+    const s = await open()
+    await vi.waitFor(() => expect(cards()).toHaveLength(5))
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    stub.reply('POST', LIST, async (req: StubRequest) => {
+      await gate
+      const b = req.body as { pageNo: number }
+      return envelope({ corvanePicMarketVos: [record('MEMBER', 5 + b.pageNo)], count: 12 })
+    })
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.reachBottom()
+    await vi.waitFor(() => expect(listAsks('MEMBER')).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(listAsks('MEMBER')).toHaveLength(2)
+    release()
+    await vi.waitFor(() => expect(cards()).toHaveLength(6))
+    stub.requests.length = 0
+    await s.show()
+    await vi.waitFor(() => expect(listAsks('MEMBER')).toHaveLength(1))
+    expect(listAsks('MEMBER')[0]).toMatchObject({ pageNo: 1, pageSize: 10 })
+  })
+
   it('adds a page that comes late to its own tab, not to the tab shown now', async () => {
     serveFeed({ MEMBER: 12, SINGLE_PRODUCT: 1 })
     const s = await open()
