@@ -34,7 +34,7 @@ describe('a request the framework refuses', () => {
       { payload: `mobile=${'1'.repeat(BODY_LIMIT)}`, type: 'application/x-www-form-urlencoded' },
       413,
     ],
-    ['plain text', { payload: 'mobile=13800000001', type: 'text/plain' }, 415],
+    ['plain text where a record is due', { payload: 'mobile=1', type: 'text/plain' }, 400],
     ['an unknown type', { payload: '<a/>', type: 'application/xml' }, 415],
   ])('%s is answered in the envelope with HTTP %i', async (_, { payload, type }, status) => {
     const server = await start()

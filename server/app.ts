@@ -42,8 +42,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send(fail(`no such endpoint: ${req.url.split('?')[0]}`, 404))
   })
 
-  // The app sends JSON, forms and uploads only; any other type is refused with 415.
-  app.removeContentTypeParser('text/plain')
+  // JSON, plain text, forms and uploads; any other type is refused with 415.
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1 } })
