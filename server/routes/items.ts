@@ -34,7 +34,7 @@ const KNOWN_PLATFORMS = new Map(PRODUCT_PLATFORMS.map((p) => [p.platformId, p.pl
 const ALWAYS_AUTHORISED = '1'
 
 const text = { type: 'string' } as const
-const idValue = { type: ['string', 'integer'] } as const
+const idValue = { anyOf: [{ type: 'string' }, { type: 'integer' }] } as const
 
 interface ListQuery {
   itemCatId?: string
@@ -70,7 +70,7 @@ const shelvesSchema = {
     type: 'object',
     required: ['saleStatus', 'platformIds', 'ids'],
     properties: {
-      saleStatus: { type: ['string', 'integer'] },
+      saleStatus: idValue,
       platformIds: text,
       ids: { anyOf: [{ type: 'array', items: idValue }, idValue] },
     },

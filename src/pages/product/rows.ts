@@ -1,0 +1,89 @@
+import { platformsImage, type PlatformEntry, type PlatformImage } from '@/utils/code'
+import { round } from '@/utils/number'
+
+/** A product as /item/list gives it; rows may carry further fields, which stay untouched. */
+export interface ItemRow {
+  id?: number | string
+  itemName?: string
+  picUrls?: string
+  minPrice?: number | string
+  sumStockNum?: number | string
+  saleStatus?: number | string
+  platformIds?: string
+  [field: string]: unknown
+}
+
+/** A row as the product screens draw it. */
+export interface ProRow extends Omit<ItemRow, 'minPrice' | 'sumStockNum'> {
+  picUrl?: string
+  /** Yuan with exactly one decimal. */
+  minPrice: string
+  sumStockNum: number | string
+  check: boolean
+  platformsImage: PlatformImage[]
+}
+
+export const DEFAULT_PICTURE = '/static/image/default.png'
+export const TICKED_PICTURE = '/static/image/checkedIcon.png'
+export const UNTICKED_PICTURE = '/static/image/checkOut.png'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Thousandths of a yuan to yuan text with one decimal, to the nearest tenth: 800 gives "0.8". */
+export function yuanText(value: unknown): string {
+  const n = Number(value ?? 0)
+  const yuan = Number.isFinite(n) ? round(n / 1000, -1) : 0
+  return yuan.toFixed(1)
+}
+
+function firstPicture(picUrls: unknown): string | undefined {
+  if (typeof picUrls !== 'string' || picUrls === '') return undefined
+  return picUrls.split(',')[0] || undefined
+}
+
+/** The icons of the platforms the row names, in the icon table's order. */
+export function platformIcons(platformIds: unknown): PlatformImage[] {
+  if (platformIds === undefined || platformIds === null) return []
+  const ids = String(platformIds).split(',')
+  return platformsImage.filter((p) => ids.includes(String(p.platformId)))
+}
+
+/** The rows of a reply: anything but a list gives none, and entries that are no record drop out. */
+export function prepareRows(data: unknown, withPlatforms: boolean): ProRow[] {
+  if (!Array.isArray(data)) return []
+  const rows: ProRow[] = []
+  for (const raw of data) {
+    if (!isRecord(raw)) continue
+    const row: ProRow = {
+      ...(raw as ItemRow),
+      picUrl: firstPicture(raw.picUrls),
+      minPrice: yuanText(raw.minPrice),
+      sumStockNum: (raw.sumStockNum as number | string | undefined) ?? 0,
+      check: false,
+      platformsImage: withPlatforms ? platformIcons(raw.platformIds) : [],
+    }
+    rows.push(row)
+  }
+  return rows
+}
+
+/** "下架" for a product on sale (the number 1 counts too), else "上架". */
+export function shelfLabel(saleStatus: unknown): string {
+  return saleStatus == '1' ? '下架' : '上架'
+}
+
+/** Authorised platforms from /shop/authorize/list completed into check-list entries. */
+export function platformEntries(data: unknown): PlatformEntry[] {
+  const items = isRecord(data) ? data.items : undefined
+  if (!Array.isArray(items)) return []
+  return items.filter(isRecord).map((p) => ({
+    ...(p as object),
+    platformId: p.platformId as PlatformEntry['platformId'],
+    platformName: String(p.platformName ?? ''),
+    name: String(p.platformName ?? ''),
+    value: String(p.platformId ?? ''),
+    checked: false,
+  }))
+}
