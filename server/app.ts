@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { fail } from './envelope'
 import { handleError } from './errors'
 import { areas } from './routes/index'
+import { addSecurityHeaders } from './security-headers'
 import { clearSessions } from './sessions'
 import { guardTestPaths, registerTestHooks } from './test-hooks'
 
@@ -33,6 +34,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
   const dist = opts.distDir ? resolve(opts.distDir) : null
 
+  addSecurityHeaders(app)
   // Routes keep the error handler that is set when they are added, so it comes first.
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((req, reply) => {
@@ -52,7 +54,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   for (const area of areas) await area.register(app)
 
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside the pages, scripts and style sheets.
+      preCompressed: true,
+    })
   }
 
   resetAll()
