@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const LAZY_CONTROLS = /[\\/]src[\\/]platform[\\/]VirtualList\.vue$/
 
 export default defineConfig({
   plugins: [vue(), vantIconFont(root), precompress()],
@@ -28,6 +29,13 @@ export default defineConfig({
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first
     // paint, and a browser fetches them only when a glyph is drawn.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      treeshake: {
+        // Controls that only some screens use are re-exported by the platform index: importing
+        // them runs nothing, so they travel with the screens that use them, not with the first one.
+        moduleSideEffects: (id) => (LAZY_CONTROLS.test(id) ? false : undefined),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

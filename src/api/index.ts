@@ -7,3 +7,4 @@ export { ApiError, errorText, http, proxy, relaunchToLogin, TRANSPORT_MESSAGE } 
 export type { Envelope, RequestOptions, Query, FlatBody } from './http'
 export { captchaUrl, uploadUrl } from './config'
 export { QuietPromise } from './deferred'
+export { keepRows, readShape, rows } from './shapes'
