@@ -10,6 +10,7 @@ import {
   type ModalResult,
 } from '@/platform'
 import { chooseImage } from '@/utils/utils'
+import { setShop } from '@/api/session'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -100,11 +101,11 @@ describe('mine screen, main view', () => {
     expect(rowText('shop')).toBe('栗岚一号店')
   })
 
-  it('reads the current store again at every show', async () => {
+  it('shows a store picked on another screen as soon as it is picked', async () => {
     setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
     await open()
-    setStorageSync('shopInfo', { id: 12, name: '栗岚二号店' })
-    await screen!.show()
+    setShop({ id: 12, name: '栗岚二号店' })
+    await flush()
     expect(rowText('shop')).toBe('栗岚二号店')
   })
 })
