@@ -2,13 +2,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
+import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const LAZY_CONTROLS = /[\\/]src[\\/]platform[\\/]VirtualList\.vue$/
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(root)],
+  plugins: [vue(), vantIconFont(root), precompress()],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',
