@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant'
-import { feedbackState, hideLoading } from '@/platform'
+import { feedbackState, hideLoading, hideToast } from '@/platform'
 import { isNotchedModel, showLoadingMask, showToastText } from './startup'
 import { PAGE_ROWS, PAGES, TAB_BAR } from './pages'
 
@@ -8,7 +7,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
   hideLoading()
-  closeToast(true)
+  hideToast()
 })
 
 describe('app-wide functions', () => {
