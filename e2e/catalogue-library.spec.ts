@@ -229,6 +229,12 @@ test('add a category, then edit it', async ({ page }) => {
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expectTopScreen(page, 'pages/classManager/editClass/editClass')
   await expect(edit.locator('input.row-content')).toHaveValue('甜点&饮料=#1')
+  // The back key with the dialog open closes only the dialog.
+  await page.goBack()
+  await expect(dialog(page)).toBeVisible()
+  await page.goBack()
+  await expect(dialog(page)).toBeHidden()
+  await expectTopScreen(page, 'pages/classManager/editClass/editClass')
 
   await edit.locator('input.row-content').fill('甜点')
   await edit.locator('.button-save').click()

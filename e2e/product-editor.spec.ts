@@ -298,3 +298,37 @@ test('a failed save keeps everything typed and can be tapped again', async ({ pa
   const edits = await received(request, '/item/edit')
   expect((edits.at(-1)!.body as { itemName: string }).itemName).toBe('番茄鸡蛋拌面')
 })
+
+test('a detail that fails or never comes leaves a form that cannot overwrite the product', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  await signIn(page, BAKERY)
+  await openList(page)
+  await topScreen(page).locator('.menuItem', { hasText: '主食' }).click()
+
+  await page.request.post('/__test__/fault', {
+    data: { path: '/item/getItemInfo', status: 500, times: 1 },
+  })
+  await topScreen(page).locator('.proItem', { hasText: '番茄鸡蛋面' }).click()
+  await expectTopScreen(page, EDIT)
+  await expect(toast(page)).toHaveText('请联系服务商')
+  await expect(field(page, 'itemName')).toHaveValue('')
+  await field(page, 'itemName').fill('不该保存')
+  await form(page).locator('[data-action="save"]').click()
+  await expect(toast(page)).toHaveText('商品信息未加载完成，无法保存')
+  await expect(field(page, 'itemName')).toHaveValue('不该保存')
+  await topScreen(page).locator('[data-nav="arrow"]').first().click()
+  await expectTopScreen(page, LIST)
+
+  // A detail slower than the app waits for.
+  await page.request.post('/__test__/fault', {
+    data: { path: '/item/getItemInfo', delayMs: 16_000, times: 1 },
+  })
+  await topScreen(page).locator('.proItem', { hasText: '番茄鸡蛋面' }).click()
+  await expect(toast(page)).toHaveText('请联系服务商', { timeout: 20_000 })
+  await form(page).locator('[data-action="save"]').click()
+  await expect(toast(page)).toHaveText('商品信息未加载完成，无法保存')
+  expect(await received(request, '/item/edit')).toHaveLength(0)
+})
