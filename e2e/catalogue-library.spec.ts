@@ -48,6 +48,12 @@ async function productNamed(page: Page, name: string) {
   return rows.filter((r) => r.itemName === name)
 }
 
+async function openProductList(page: Page): Promise<void> {
+  await signIn(page, { shop: STORE_11 })
+  await page.goto('/#/pages/product/productList')
+  await expectTopScreen(page, 'pages/product/productList')
+}
+
 async function openLibrary(page: Page): Promise<void> {
   await signIn(page, { shop: STORE_11 })
   await page.goto('/#/pages/product/productStore')
@@ -195,8 +201,8 @@ test('a barcode that finds nothing says so and keeps the list', async ({ page, c
 })
 
 test('add a category, then edit it', async ({ page }) => {
-  await signIn(page, { shop: STORE_11 })
-  await page.goto('/#/pages/classManager/classManager')
+  await openProductList(page)
+  await topScreen(page).locator('#bottom').getByText('管理分类').click()
   await expectTopScreen(page, 'pages/classManager/classManager')
   const rows = topScreen(page).locator('.module .left-item')
   await expect(rows).toHaveText(['热销推荐', '主食', '饮品', '小吃', '套餐'])
@@ -215,7 +221,10 @@ test('add a category, then edit it', async ({ page }) => {
   const added = await received(page.request, '/itemCat/addOrEdit')
   expect(added.map((r) => r.body)).toEqual([{ desc: '50% 折扣 & 更多', name: '甜点&饮料=#1' }])
 
-  await page.goto('/#/pages/classManager/classManager')
+  // The new category is in the list's menu too; its category screen lists it last.
+  await expect(topScreen(page).locator('.menuItem').last()).toHaveText('甜点&饮料=#1')
+  await topScreen(page).locator('#bottom').getByText('管理分类').click()
+  await expectTopScreen(page, 'pages/classManager/classManager')
   await expect(rows).toHaveText(['热销推荐', '主食', '饮品', '小吃', '套餐', '甜点&饮料=#1'])
   await topScreen(page).locator('.module').last().getByText('编辑').click()
   await expectTopScreen(page, 'pages/classManager/editClass/editClass')
