@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
-import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
+import {
+  getCurrentPages,
+  hideLoading,
+  reLaunch,
+  showLoading,
+  showToast,
+  type PageEntry,
+} from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
 import { ApiError, errorText, http, proxy, type Envelope } from './http'
 
-vi.mock('@/platform', async (importOriginal) =>
-  (await import('../../test/platform-mock')).platformMock(importOriginal),
-)
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await (await import('../../test/platform-mock')).platformMock(importOriginal)),
+  getCurrentPages: vi.fn(() => []),
+}))
 
 const TRANSPORT = { message: '请联系服务商', result: '400' }
 
@@ -19,6 +27,7 @@ beforeEach(() => {
   globalThis.showToastText = showToastText
   for (const f of [reLaunch, hideLoading, showLoading, showToast, showLoadingMask, showToastText])
     vi.mocked(f).mockClear()
+  vi.mocked(getCurrentPages).mockReturnValue([])
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -157,6 +166,22 @@ describe('expired sign-in', () => {
       expect(order).toEqual(['failed 请重新登录', 'relaunch /pages/login/login'])
     },
   )
+
+  const screens = (...routes: string[]) => routes.map((route) => ({ route }) as PageEntry)
+
+  it.each([
+    ['the login screen alone', screens('pages/login/login'), 0],
+    ['the login screen over home', screens('pages/home/home', 'pages/login/login'), 1],
+    ['home alone', screens('pages/home/home'), 1],
+    ['registration over login', screens('pages/login/login', 'pages/register/register'), 1],
+  ])('a late expiry with %s open relaunches %i times', async (_, open, times) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.mocked(getCurrentPages).mockReturnValue(open)
+    stub.reply('GET', '/x', envelope(null, 600, ''))
+    await outcomeOf(http.get('/x'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch).toHaveBeenCalledTimes(times)
+  })
 
   it('a burst of expired replies relaunches once, 500 ms after the last', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

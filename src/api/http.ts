@@ -1,5 +1,6 @@
 import {
   encodeQuery,
+  getCurrentPages,
   hideLoading,
   reLaunch,
   showLoading,
@@ -135,9 +136,17 @@ async function exchange(
   return { status: response.status, body, response }
 }
 
-/** One for the whole app: a burst of expired replies sends the user to the login screen once. */
+const LOGIN_ROUTE = 'pages/login/login'
+
+/**
+ * One for the whole app: a burst of expired replies sends the user to the login screen once. A
+ * late one that comes while the login screen is all there is leaves it alone, so the number
+ * being typed stays.
+ */
 export const relaunchToLogin = debounce(() => {
-  reLaunch({ url: '/pages/login/login' }).catch((err) => console.log('relaunch failed', err))
+  const open = getCurrentPages()
+  if (open.length === 1 && open[0].route === LOGIN_ROUTE) return
+  reLaunch({ url: '/' + LOGIN_ROUTE }).catch((err) => console.log('relaunch failed', err))
 }, 500)
 
 function showMask(options: LoadingOptions): void {
