@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
-import {
-  getCurrentPages,
-  hideLoading,
-  reLaunch,
-  showLoading,
-  showToast,
-  type PageEntry,
-} from '@/platform'
+import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
 import { ApiError, errorText, http, proxy, type Envelope } from './http'
 
-vi.mock('@/platform', async (importOriginal) => ({
-  ...(await (await import('../../test/platform-mock')).platformMock(importOriginal)),
-  getCurrentPages: vi.fn(() => []),
-}))
+vi.mock('@/platform', async (importOriginal) =>
+  (await import('../../test/platform-mock')).platformMock(importOriginal),
+)
 
 const TRANSPORT = { message: '请联系服务商', result: '400' }
 
@@ -27,7 +19,6 @@ beforeEach(() => {
   globalThis.showToastText = showToastText
   for (const f of [reLaunch, hideLoading, showLoading, showToast, showLoadingMask, showToastText])
     vi.mocked(f).mockClear()
-  vi.mocked(getCurrentPages).mockReturnValue([])
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -167,20 +158,29 @@ describe('expired sign-in', () => {
     },
   )
 
-  const screens = (...routes: string[]) => routes.map((route) => ({ route }) as PageEntry)
-
-  it.each([
-    ['the login screen alone', screens('pages/login/login'), 0],
-    ['the login screen over home', screens('pages/home/home', 'pages/login/login'), 1],
-    ['home alone', screens('pages/home/home'), 1],
-    ['registration over login', screens('pages/login/login', 'pages/register/register'), 1],
-  ])('a late expiry with %s open relaunches %i times', async (_, open, times) => {
+  it('an expiry answering a request sent before the relaunch does not relaunch again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(getCurrentPages).mockReturnValue(open)
-    stub.reply('GET', '/x', envelope(null, 600, ''))
-    await outcomeOf(http.get('/x'))
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    stub.reply('GET', '/first', envelope(null, 600, ''))
+    stub.reply('GET', '/late', async () => {
+      await gate
+      return envelope(null, 600, '')
+    })
+    const late = outcomeOf(http.get('/late'))
+    await outcomeOf(http.get('/first'))
     await vi.advanceTimersByTimeAsync(500)
-    expect(reLaunch).toHaveBeenCalledTimes(times)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+
+    release()
+    expect(await late).toMatchObject({ ok: false, reason: { result: 600 } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+
+    // A request of the fresh login screen still relaunches it.
+    await outcomeOf(http.get('/first'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch).toHaveBeenCalledTimes(2)
   })
 
   it('a burst of expired replies relaunches once, 500 ms after the last', async () => {

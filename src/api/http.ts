@@ -1,6 +1,5 @@
 import {
   encodeQuery,
-  getCurrentPages,
   hideLoading,
   reLaunch,
   showLoading,
@@ -136,17 +135,12 @@ async function exchange(
   return { status: response.status, body, response }
 }
 
-const LOGIN_ROUTE = 'pages/login/login'
+let relaunches = 0
 
-/**
- * One for the whole app: a burst of expired replies sends the user to the login screen once. A
- * late one that comes while the login screen is all there is leaves it alone, so the number
- * being typed stays.
- */
+/** One for the whole app: a burst of expired replies sends the user to the login screen once. */
 export const relaunchToLogin = debounce(() => {
-  const open = getCurrentPages()
-  if (open.length === 1 && open[0].route === LOGIN_ROUTE) return
-  reLaunch({ url: '/' + LOGIN_ROUTE }).catch((err) => console.log('relaunch failed', err))
+  relaunches++
+  reLaunch({ url: '/pages/login/login' }).catch((err) => console.log('relaunch failed', err))
 }, 500)
 
 function showMask(options: LoadingOptions): void {
@@ -175,6 +169,9 @@ function envelopeFailure(body: Record<string, unknown> & { result: number | stri
 
 function send<T>(reply: () => Promise<Reply>, options: RequestOptions = {}): Promise<Envelope<T>> {
   if (options.isLoading) showMask(options.loadingParam ?? {})
+  // An expiry answering a request sent before the last relaunch is old news: the relaunch has
+  // happened, and another would wipe what is being typed on the fresh login screen.
+  const sentAfter = relaunches
   const done = () => {
     if (options.isLoading) hideLoading()
   }
@@ -188,7 +185,7 @@ function send<T>(reply: () => Promise<Reply>, options: RequestOptions = {}): Pro
       }
       if (body.result === SUCCESS) return body as unknown as Envelope<T>
       // The service may send the expiry code as text.
-      if (body.result == SIGNED_OUT) relaunchToLogin()
+      if (body.result == SIGNED_OUT && sentAfter === relaunches) relaunchToLogin()
       const failure = envelopeFailure(body)
       if (options.noCatch) toastText(failure.message || TRANSPORT_MESSAGE)
       throw failure
