@@ -72,7 +72,8 @@ test('authorise 饿了么 on its page, bind an online shop and land on a fresh m
   expect(page.url()).toBe(appUrl)
   await expectTopScreen(page, 'pages/shopBind/shopBind')
 
-  await auth.getByRole('button', { name: '授权' }).click()
+  // A pointer tap at device scale 3 misses the cross-origin frame in this Chromium; the key reaches it.
+  await auth.getByRole('button', { name: '授权' }).press('Enter')
   await expect(auth.getByRole('heading')).toHaveText('授权成功')
 
   // The polls notice the authorisation; the web view closes and the shops are listed.

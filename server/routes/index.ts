@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account'
 import { basicItemsArea } from './basic-items'
 import { itemCatsArea } from './item-cats'
+import { itemEditorArea } from './item-editor'
 import { itemsArea } from './items'
 import { marketArea } from './market'
 import { mediaArea } from './media'
@@ -25,4 +26,5 @@ export const areas: Area[] = [
   printingArea,
   itemsArea,
   basicItemsArea,
+  itemEditorArea,
 ]

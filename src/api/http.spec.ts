@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
-import { http, proxy, type Envelope, type TransportFailure } from './http'
+import { ApiError, errorText, http, proxy, type Envelope } from './http'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -24,14 +24,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Outcome =
-  | { ok: true; value: Envelope<unknown> }
-  | { ok: false; reason: Envelope<unknown> | TransportFailure }
+type Outcome = { ok: true; value: Envelope<unknown> } | { ok: false; reason: ApiError }
 
-function settle<T>(p: Promise<Envelope<T>>): Promise<Outcome> {
+function outcomeOf<T>(p: Promise<Envelope<T>>): Promise<Outcome> {
   return p.then(
     (value) => ({ ok: true, value }),
-    (reason: Envelope | TransportFailure) => ({ ok: false, reason }),
+    (reason: unknown) => {
+      expect(reason).toBeInstanceOf(ApiError)
+      return { ok: false, reason: reason as ApiError }
+    },
   )
 }
 
@@ -51,7 +52,7 @@ describe('what a call ends with', () => {
     ['a payload that is a list', { body: envelope([1, 2]) }],
   ])('%s succeeds with the whole envelope', async (_, reply) => {
     stub.reply('GET', '/x', reply)
-    expect(await settle(http.get('/x'))).toEqual({ ok: true, value: reply.body })
+    expect(await outcomeOf(http.get('/x'))).toEqual({ ok: true, value: reply.body })
     expect(reLaunch).not.toHaveBeenCalled()
   })
 
@@ -61,7 +62,11 @@ describe('what a call ends with', () => {
     ['result "6000"', { body: envelope(null, 6000, 'x') }],
   ])('%s fails with the envelope as sent', async (_, reply) => {
     stub.reply('GET', '/x', reply)
-    expect(await settle(http.get('/x'))).toEqual({ ok: false, reason: reply.body })
+    const out = await outcomeOf(http.get('/x'))
+    expect(out).toMatchObject({
+      ok: false,
+      reason: { ...(reply.body as object), error: undefined },
+    })
   })
 
   it.each<[string, StubReply]>([
@@ -72,15 +77,16 @@ describe('what a call ends with', () => {
     ['status 500', { status: 500, body: envelope() }],
     ['a body that is not JSON', { text: '<html>502</html>' }],
     ['a JSON body that is not a record', { body: [envelope()] }],
+    ['a record without a result', { body: { message: 'x', data: 1 } }],
     ['an empty body', { text: '' }],
   ])('%s fails with the transport failure', async (_, reply) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     stub.reply('GET', '/x', reply)
-    const out = await settle(http.get('/x'))
+    const out = await outcomeOf(http.get('/x'))
     expect(out.ok).toBe(false)
     if (!out.ok) {
       expect(out.reason).toMatchObject(TRANSPORT)
-      expect((out.reason as TransportFailure).error).toBeTruthy()
+      expect(out.reason.error).toBeTruthy()
     }
     await vi.advanceTimersByTimeAsync(1000)
     expect(reLaunch).not.toHaveBeenCalled()
@@ -88,8 +94,49 @@ describe('what a call ends with', () => {
 
   it('a refused connection fails with the transport failure', async () => {
     proxy.baseUrl = await refusedUrl()
-    const out = await settle(http.post('/x', { a: 1 }))
+    const out = await outcomeOf(http.post('/x', { a: 1 }))
     expect(out).toMatchObject({ ok: false, reason: TRANSPORT })
+  })
+})
+
+describe('the text a user sees', () => {
+  it.each<[string, StubReply, string]>([
+    ['the service message', { body: envelope(null, 101, '库存不足') }, '库存不足'],
+    ['an empty message, as sent', { body: envelope(null, 101, '') }, ''],
+    ['a message that is not text', { body: { result: 101, message: { a: 1 } } }, ''],
+    ['a record without a result', { body: { message: 'no result' } }, '请联系服务商'],
+    [
+      'HTTP 500',
+      { status: 500, body: envelope(null, 101, 'Internal Server Error') },
+      '请联系服务商',
+    ],
+    ['a body that is not JSON', { text: 'Bad Gateway' }, '请联系服务商'],
+  ])('%s', async (_, reply, text) => {
+    stub.reply('GET', '/x', reply)
+    const out = await outcomeOf(http.get('/x'))
+    expect(out.ok).toBe(false)
+    if (!out.ok) expect(errorText(out.reason)).toBe(text)
+  })
+
+  it.each<[string, unknown]>([
+    ['an error of our own code', new TypeError("Cannot read properties of null (reading 'id')")],
+    ['a bare text', 'uploadFile:fail timeout'],
+    ['a record with a message', { message: 'modified is not text' }],
+    ['nothing', undefined],
+  ])('never shows %s as it is', (_, err) => {
+    expect(errorText(err)).toBe('请联系服务商')
+    expect(errorText(err, '网络无连接')).toBe('请联系服务商')
+  })
+
+  it('an empty service message reads as the given text', () => {
+    expect(errorText(new ApiError(101, '', null), '网络无连接')).toBe('网络无连接')
+    expect(errorText(new ApiError(101, '满了', null), '网络无连接')).toBe('满了')
+  })
+
+  it('is an Error carrying result, message and data', () => {
+    const e = new ApiError(101, '库存不足', { left: 0 })
+    expect(e).toBeInstanceOf(Error)
+    expect(e).toMatchObject({ result: 101, message: '库存不足', data: { left: 0 } })
   })
 })
 
@@ -104,7 +151,7 @@ describe('expired sign-in', () => {
         return { errMsg: 'reLaunch:ok' }
       })
       stub.reply('POST', '/x', envelope(null, result, '请重新登录'))
-      await http.post('/x').catch((e: Envelope) => order.push(`failed ${e.message}`))
+      await http.post('/x').catch((e: ApiError) => order.push(`failed ${e.message}`))
       expect(order).toEqual(['failed 请重新登录'])
       await vi.advanceTimersByTimeAsync(500)
       expect(order).toEqual(['failed 请重新登录', 'relaunch /pages/login/login'])
@@ -154,7 +201,7 @@ describe('loading indicator', () => {
 
   it('is hidden when the call fails', async () => {
     stub.reply('GET', '/x', { status: 500 })
-    await settle(http.get('/x', undefined, { isLoading: true }))
+    await outcomeOf(http.get('/x', undefined, { isLoading: true }))
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
@@ -189,7 +236,7 @@ describe('noCatch', () => {
     ],
   ])('toasts %s', async (_, reply, text) => {
     stub.reply('GET', '/x', reply)
-    const out = await settle(http.get('/x', undefined, { noCatch: true }))
+    const out = await outcomeOf(http.get('/x', undefined, { noCatch: true }))
     expect(out.ok).toBe(false)
     expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
   })
@@ -198,7 +245,7 @@ describe('noCatch', () => {
     stub.reply('GET', '/ok', envelope())
     stub.reply('GET', '/bad', envelope(null, 101, '库存不足'))
     await http.get('/ok', undefined, { noCatch: true })
-    await settle(http.get('/bad'))
+    await outcomeOf(http.get('/bad'))
     expect(showToastText).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
   })

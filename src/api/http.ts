@@ -16,12 +16,39 @@ export interface Envelope<T = unknown> {
 }
 
 export const TRANSPORT_MESSAGE = '请联系服务商'
+export const TRANSPORT_RESULT = '400'
 
-/** Stands for an exchange that did not end in an HTTP 200 reply carrying an envelope. */
-export interface TransportFailure {
-  error: unknown
-  message: typeof TRANSPORT_MESSAGE
-  result: '400'
+/**
+ * How every call of the service fails: the reply's envelope when it carried one whose `result`
+ * is not success, or the transport failure (`result` "400", the message "请联系服务商", the raw
+ * reply or error in `error`) when the exchange did not end in an HTTP 200 reply with an envelope.
+ */
+export class ApiError<T = unknown> extends Error {
+  override name = 'ApiError'
+  readonly result: number | string
+  readonly data: T
+  /** The raw reply or error of a transport failure. */
+  readonly error?: unknown
+
+  constructor(result: number | string, message: string, data: T, error?: unknown) {
+    super(message)
+    this.result = result
+    this.data = data
+    if (error !== undefined) this.error = error
+  }
+
+  static transport(error: unknown): ApiError<null> {
+    return new ApiError(TRANSPORT_RESULT, TRANSPORT_MESSAGE, null, error)
+  }
+}
+
+/**
+ * The text a user is shown for a failure: the service's message (`whenEmpty` when it sent an
+ * empty one). Anything that is not an ApiError is a fault of ours and reads "请联系服务商".
+ */
+export function errorText(err: unknown, whenEmpty = ''): string {
+  if (err instanceof ApiError) return err.message || whenEmpty
+  return TRANSPORT_MESSAGE
 }
 
 export interface RequestOptions {
@@ -72,8 +99,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function transportFailure(error: unknown): TransportFailure {
-  return { error, message: TRANSPORT_MESSAGE, result: '400' }
+function isEnvelope(v: unknown): v is Record<string, unknown> & { result: number | string } {
+  return isRecord(v) && (typeof v.result === 'number' || typeof v.result === 'string')
+}
+
+/** A failure envelope as sent; a message that is not text counts as none. */
+function envelopeFailure(body: Record<string, unknown> & { result: number | string }): ApiError {
+  const message = typeof body.message === 'string' ? body.message : ''
+  return new ApiError(body.result, message, body.data)
 }
 
 function send<T>(
@@ -88,21 +121,21 @@ function send<T>(
     (reply) => {
       done()
       const body = reply.data
-      if (!isRecord(body)) {
+      if (!isEnvelope(body)) {
         if (options.noCatch) toastText(TRANSPORT_MESSAGE)
-        throw transportFailure(reply)
+        throw ApiError.transport(reply)
       }
-      const envelope = body as unknown as Envelope<T>
-      if (envelope.result === SUCCESS) return envelope
+      if (body.result === SUCCESS) return body as unknown as Envelope<T>
       // The service may send the expiry code as text.
-      if (envelope.result == SIGNED_OUT) relaunchToLogin()
-      if (options.noCatch) toastText(envelope.message || TRANSPORT_MESSAGE)
-      throw envelope
+      if (body.result == SIGNED_OUT) relaunchToLogin()
+      const failure = envelopeFailure(body)
+      if (options.noCatch) toastText(failure.message || TRANSPORT_MESSAGE)
+      throw failure
     },
     (error: unknown) => {
       done()
       if (options.noCatch) toastText(TRANSPORT_MESSAGE)
-      throw transportFailure(error)
+      throw ApiError.transport(error)
     },
   )
   return QuietPromise.quiet(outcome)

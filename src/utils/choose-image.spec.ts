@@ -120,15 +120,19 @@ describe('chooseImage', () => {
     expect(toast).toHaveBeenCalledWith({ title: '请联系服务商', icon: 'none' })
   })
 
-  it('an upload without reply toasts the platform error text', async () => {
-    pick.mockReturnValue(picked(10))
-    upload.mockReturnValue(Promise.reject(new PlatformFailure('uploadFile', 'timeout')))
-    const done = vi.fn()
-    chooseImage(done)
-    await flush()
-    expect(done).not.toHaveBeenCalled()
-    expect(toast).toHaveBeenCalledWith({ title: 'uploadFile:fail timeout', icon: 'none' })
-  })
+  it.each(['timeout', 'network error'])(
+    'an upload without reply (%s) toasts "请联系服务商", not the platform text',
+    async (why) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      pick.mockReturnValue(picked(10))
+      upload.mockReturnValue(Promise.reject(new PlatformFailure('uploadFile', why)))
+      const done = vi.fn()
+      chooseImage(done)
+      await flush()
+      expect(done).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '请联系服务商', icon: 'none' })
+    },
+  )
 
   it('a cancelled or failed pick only writes to the console', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})

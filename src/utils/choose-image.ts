@@ -50,8 +50,10 @@ export function chooseImage(
           if (envelope.message)
             showToast({ title: String(envelope.message), icon: 'none', duration: 1000 })
         },
-        (err: { errMsg?: string }) => {
-          showToast({ title: err?.errMsg || String(err), icon: 'none' })
+        (err: unknown) => {
+          // The platform's failure text is for developers.
+          console.log('chooseImage: upload failed', err)
+          showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
         },
       )
     },

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { showToast } from '@/platform'
-import { captchaUrl, userApi } from '@/api'
+import { captchaUrl, errorText, userApi } from '@/api'
 import { http } from '@/api/http'
 
 // The phone number, image captcha and SMS code flow shared by login and registration.
@@ -24,8 +24,8 @@ export interface SmsCodeOptions {
 }
 
 export function toastMessage(reason: unknown): void {
-  const message = (reason as { message?: unknown } | null)?.message
-  if (typeof message === 'string' && message) showToast({ title: message, icon: 'none' })
+  const text = errorText(reason)
+  if (text) showToast({ title: text, icon: 'none' })
 }
 
 function digitsOf(e: Event, max: number): { raw: string; digits: string } {

@@ -1,8 +1,12 @@
 import { uploadFile } from '@/platform'
-import { TRANSPORT_MESSAGE, uploadUrl } from '@/api'
+import { ApiError, TRANSPORT_MESSAGE, uploadUrl } from '@/api'
 
-/** Why a picture could not be stored: the text to show. */
-export class UploadFailure extends Error {}
+/** Why a picture could not be stored, with the text to show. */
+export class UploadFailure extends ApiError<null> {
+  constructor(message: string) {
+    super('400', message, null)
+  }
+}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -17,9 +21,9 @@ export async function uploadPicture(filePath: string): Promise<string> {
   let reply: { statusCode: number; data: string }
   try {
     reply = await uploadFile({ url: uploadUrl(), filePath, name: 'file' })
-  } catch (err) {
-    const text = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
-    throw new UploadFailure(text || TRANSPORT_MESSAGE)
+  } catch {
+    // The platform's own failure text is for developers.
+    throw new UploadFailure(TRANSPORT_MESSAGE)
   }
   let body: unknown
   try {

@@ -1,0 +1,105 @@
+import { isRecord, text, type Material } from './item-form'
+
+// The material tree of `/item/getMaterials` and the chosen set of the material picker.
+
+export interface MaterialTree {
+  materials: Material[]
+  allMaterial: Material[]
+  lastSonMaterial: Material[]
+}
+
+function childrenOf(node: Material): Material[] {
+  return Array.isArray(node.children) ? node.children : []
+}
+
+function isNode(v: unknown): v is Material {
+  return isRecord(v) && text(v.id) !== ''
+}
+
+/** Nodes that are not records with an id are dropped, with everything below them. */
+function clean(list: unknown): Material[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isNode).map((node) => ({
+    ...node,
+    name: text(node.name),
+    children: clean(node.children),
+  }))
+}
+
+/** Walks the tree depth first, each node before its children; data that is no list is empty. */
+export function flattenTree(data: unknown): MaterialTree {
+  const materials = clean(data)
+  const allMaterial: Material[] = []
+  const lastSonMaterial: Material[] = []
+  const walk = (list: Material[]) => {
+    for (const node of list) {
+      allMaterial.push(node)
+      if (childrenOf(node).length === 0) lastSonMaterial.push(node)
+      else walk(childrenOf(node))
+    }
+  }
+  walk(materials)
+  return { materials, allMaterial, lastSonMaterial }
+}
+
+export function isTopLevel(node: Material): boolean {
+  const p = node.parentId
+  return p === undefined || p === null || p === '' || p === 0 || p === '0'
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return text(a) !== '' && text(a) === text(b)
+}
+
+/** A level is shown as check boxes when its first node has no children (or it is empty). */
+export function isLeafLevel(level: Material[]): boolean {
+  return level.length === 0 || childrenOf(level[0]).length === 0
+}
+
+/** Display fields of a leaf row. */
+export function asLeafRow(node: Material, chosen: Map<string, string>): Material {
+  node.label = text(node.name)
+  node.value = text(node.id)
+  node.checked = chosen.has(text(node.id))
+  return node
+}
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/
+const MAX_INDEX = 2 ** 32 - 2
+
+function isIndexKey(id: string): boolean {
+  return ARRAY_INDEX.test(id) && Number(id) <= MAX_INDEX
+}
+
+/**
+ * The chosen map's entries in its reading order: whole-number ids without leading zeros first,
+ * rising, then the other ids in the order they were added.
+ */
+export function orderedEntries(chosen: Map<string, string>): [string, string][] {
+  const entries = [...chosen.entries()]
+  const numeric = entries
+    .filter(([id]) => isIndexKey(id))
+    .sort((a, b) => Number(a[0]) - Number(b[0]))
+  return [...numeric, ...entries.filter(([id]) => !isIndexKey(id))]
+}
+
+export function chosenMapOf(list: Material[]): Map<string, string> {
+  const map = new Map<string, string>()
+  for (const m of list) map.set(text(m.id), text(m.name))
+  return map
+}
+
+/**
+ * The level above the shown one (going up from a level): its nodes, or null when going up leaves
+ * the add view (an empty level, or the top level).
+ */
+export function parentLevel(level: Material[], tree: MaterialTree): Material[] | null {
+  if (level.length === 0) return null
+  const first = level[0]
+  if (isTopLevel(first)) return null
+  const parent = tree.allMaterial.find((n) => sameId(n.id, first.parentId))
+  // A parent the tree does not hold: back to the top level.
+  if (!parent || isTopLevel(parent)) return tree.materials
+  const grand = tree.allMaterial.find((n) => sameId(n.id, parent.parentId))
+  return grand ? childrenOf(grand) : tree.materials
+}
