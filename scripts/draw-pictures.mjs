@@ -121,6 +121,9 @@ const PICTURES = {
   ),
   'login.png': login,
 }
+// Pictures big enough to matter also get a WebP twin, which the screens offer first.
+const WEBP = new Set(['login.png', 'image/goods-manage_sy.png', 'image/order-manage_sy.png'])
+
 AVATARS.forEach(([from, to], i) => {
   PICTURES[`image/${i + 1}.png`] = avatar(160, from, to)
 })
@@ -149,6 +152,23 @@ try {
     })
     mkdirSync(dirname(join(out, path)), { recursive: true })
     writeFileSync(join(out, path), png)
+    if (WEBP.has(path)) {
+      const webp = await page.evaluate(
+        async (src) => {
+          const img = new Image()
+          img.src = src
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = img.naturalWidth
+          canvas.height = img.naturalHeight
+          canvas.getContext('2d').drawImage(img, 0, 0)
+          const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', 0.9))
+          return [...new Uint8Array(await blob.arrayBuffer())]
+        },
+        `data:image/png;base64,${png.toString('base64')}`,
+      )
+      writeFileSync(join(out, path.replace(/\.png$/, '.webp')), Buffer.from(webp))
+    }
   }
   console.log(`pictures: ${Object.keys(PICTURES).length} written under public/static/`)
 } finally {

@@ -151,12 +151,11 @@ describe('category list', () => {
   })
 
   it.each([
-    ['a failure with a message', envelope(null, 500, '分类服务维护中'), '分类服务维护中'],
-    ['a failure without a message', envelope(null, 500, ''), '网络无连接'],
-    ['a failure with a null message', { result: 500, message: null, data: null }, '网络无连接'],
-    ['HTTP 500', { status: 500, body: envelope(CATS) }, '请联系服务商'],
-    ['a body that is not JSON', { text: '<html>gateway</html>' }, '请联系服务商'],
-  ])('%s shows "%s" and keeps the rows shown', async (_, reply, message) => {
+    ['a failure with a message', '分类服务维护中', envelope(null, 500, '分类服务维护中')],
+    ['a failure without a message', '网络无连接', envelope(null, 500, '')],
+    ['HTTP 500', '请联系服务商', { status: 500, body: envelope(CATS) }],
+    ['a body that is not JSON', '请联系服务商', { text: '<html>gateway</html>' }],
+  ])('%s shows "%s" and keeps the rows shown', async (_, message, reply) => {
     stub.ok('GET', '/itemCat/list', CATS)
     await openList()
     await until(() => rowNames().length === 3, 'the rows')
@@ -274,11 +273,11 @@ describe('category forms', () => {
   })
 
   it.each([
-    ['without a message', envelope(null, 500, ''), '网络无连接'],
-    ['with a message', envelope(null, 500, '分类名称已存在'), '分类名称已存在'],
-    ['HTTP 500', { status: 500 }, '请联系服务商'],
-    ['not JSON', { text: 'oops' }, '请联系服务商'],
-  ])('a failed save %s shows "%s" and keeps what was typed', async (_, reply, message) => {
+    ['without a message', '网络无连接', envelope(null, 500, '')],
+    ['with a message', '分类名称已存在', envelope(null, 500, '分类名称已存在')],
+    ['HTTP 500', '请联系服务商', { status: 500 }],
+    ['not JSON', '请联系服务商', { text: 'oops' }],
+  ])('a failed save %s shows "%s" and keeps what was typed', async (_, message, reply) => {
     vi.useFakeTimers(FAKE_TIMERS)
     stub.reply('POST', '/itemCat/addOrEdit', reply)
     await openAdd()

@@ -1,8 +1,6 @@
-import { TRANSPORT_MESSAGE } from '@/api'
+import { errorText, TRANSPORT_MESSAGE } from '@/api/http'
 
-/** The text a failed request shows: the envelope's message, else the transport text. */
+/** The text a failed request shows: the service's message, else the transport text. */
 export function failureText(err: unknown): string {
-  const message =
-    typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message !== '' ? message : TRANSPORT_MESSAGE
+  return errorText(err, TRANSPORT_MESSAGE)
 }

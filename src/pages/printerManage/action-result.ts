@@ -1,0 +1,23 @@
+import { TRANSPORT_MESSAGE } from '@/api'
+
+/** What a printer write answers inside its payload. */
+export interface ActionResult {
+  result: boolean
+  msg: string
+}
+
+/**
+ * The outcome of a printer write: done, refused with the service's text, or null when the
+ * payload is no outcome at all.
+ */
+export function readAction(data: unknown): ActionResult | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const { result, msg } = data as Record<string, unknown>
+  if (typeof result !== 'boolean') return null
+  return { result, msg: typeof msg === 'string' && msg ? msg : result ? '' : TRANSPORT_MESSAGE }
+}
+
+/** The text of a failed request: its message when it has one. */
+export function failureText(err: unknown): unknown {
+  return typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : err
+}
