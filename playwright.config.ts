@@ -65,7 +65,7 @@ export default defineConfig({
   webServer: {
     command: 'node_modules/.bin/tsx server/main.ts',
     url: `${baseURL}/`,
-    env: { PORT: String(E2E_PORT) },
+    env: { PORT: String(E2E_PORT), TEST_HOOKS: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

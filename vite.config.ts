@@ -2,12 +2,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
+import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const LAZY_CONTROLS = /[\\/]src[\\/]platform[\\/]VirtualList\.vue$/
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(root)],
+  plugins: [vue(), vantIconFont(root), precompress()],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -27,12 +29,20 @@ export default defineConfig({
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first
     // paint, and a browser fetches them only when a glyph is drawn.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      treeshake: {
+        // Controls that only some screens use are re-exported by the platform index: importing
+        // them runs nothing, so they travel with the screens that use them, not with the first one.
+        moduleSideEffects: (id) => (LAZY_CONTROLS.test(id) ? false : undefined),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
     proxy: {
-      // `npm run dev` talks to a local service started with `npm run serve` (PORT 8080).
-      '^/(security|sms|captcha|shop|item|itemCat|basicItem|print|corvanePicMarket|menu|uploads|__test__|authorize-page)/':
+      // `npm run dev` talks to a local service started with `npm run serve` (PORT 8080): every
+      // path but the app's own files and its hash routes goes there.
+      '^/(?!(?:@|__vite|src/|node_modules/|static/|assets/|index\\.html$|$))':
         'http://127.0.0.1:8080',
     },
   },

@@ -19,7 +19,7 @@ export interface ReceivedRequest {
 
 /** Puts the local service back to its demo data, with no faults and no recorded requests. */
 export async function resetService(request: APIRequestContext): Promise<void> {
-  const r = await request.post('/__test__/reset')
+  const r = await request.post('/__test__/reset', { data: {} })
   expect(r.ok()).toBe(true)
 }
 

@@ -6,18 +6,24 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fail } from './envelope'
+import { handleError } from './errors'
 import { areas } from './routes/index'
+import { addSecurityHeaders } from './security-headers'
 import { clearSessions } from './sessions'
-import { registerTestHooks } from './test-hooks'
+import { guardTestPaths, registerTestHooks } from './test-hooks'
 
 export interface ServerOptions {
   /** Folder of the built app; not served when absent. */
   distDir?: string
   logger?: boolean
+  /** The development hooks under /__test__/, for the end-to-end tests; off unless asked for. */
+  testHooks?: boolean
 }
 
 /** Largest upload the service takes, one byte above the app's own limit so the app decides. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** Largest JSON or form body. */
+export const BODY_LIMIT = 2 * 1024 * 1024
 
 export function resetAll(): void {
   clearSessions()
@@ -25,19 +31,12 @@ export function resetAll(): void {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
-  await app.register(cookie)
-  await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1 } })
-
-  registerTestHooks(app, resetAll)
-  for (const area of areas) await area.register(app)
-
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
   const dist = opts.distDir ? resolve(opts.distDir) : null
-  if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: true })
-  }
 
+  addSecurityHeaders(app)
+  // Routes keep the error handler that is set when they are added, so it comes first.
+  app.setErrorHandler(handleError)
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && dist && req.headers.accept?.includes('text/html')) {
       return reply.sendFile('index.html')
@@ -45,10 +44,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send(fail(`no such endpoint: ${req.url.split('?')[0]}`, 404))
   })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode < 500 ? 200 : 500
-    reply.code(status).send(fail(err.message || '服务异常'))
-  })
+  // JSON, plain text, forms and uploads; any other type is refused with 415.
+  await app.register(cookie)
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1 } })
+
+  guardTestPaths(app, opts.testHooks ?? false)
+  if (opts.testHooks) registerTestHooks(app, resetAll)
+  for (const area of areas) await area.register(app)
+
+  if (dist && existsSync(dist)) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside the pages, scripts and style sheets.
+      preCompressed: true,
+    })
+  }
 
   resetAll()
   return app

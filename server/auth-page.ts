@@ -67,10 +67,10 @@ export async function buildAuthPage(): Promise<FastifyInstance> {
     const token = req.query.token
     const grant = peekAuthToken(token)
     if (!grant) return expiredPage(reply)
-    const name = escapeHtml(AUTH_PLATFORMS[grant.platformId] ?? '')
+    const name = escapeHtml(AUTH_PLATFORMS.get(grant.platformId) ?? '')
     return page(
       reply,
-      `${AUTH_PLATFORMS[grant.platformId] ?? ''}授权`,
+      `${AUTH_PLATFORMS.get(grant.platformId) ?? ''}授权`,
       `<h1>${name}</h1><p>授权栗岚掌柜管理你在${name}的店铺</p>` +
         `<form method="post" action="/authorize?token=${encodeURIComponent(String(token))}">` +
         `<button type="submit">授权</button></form>`,
@@ -81,7 +81,7 @@ export async function buildAuthPage(): Promise<FastifyInstance> {
   app.post<{ Querystring: { token?: string } }>('/authorize', async (req, reply) => {
     const grant = grantWithToken(req.query.token)
     if (!grant) return expiredPage(reply)
-    const name = escapeHtml(AUTH_PLATFORMS[grant.platformId] ?? '')
+    const name = escapeHtml(AUTH_PLATFORMS.get(grant.platformId) ?? '')
     return page(reply, '授权成功', `<h1>授权成功</h1><p>已授权${name}，请返回应用</p>`)
   })
 

@@ -12,3 +12,11 @@ export function signedIn<R extends FastifyRequest = FastifyRequest>(handler: Han
     return handler(req, session, reply)
   }
 }
+
+/**
+ * The same check as an onRequest hook, so that a caller without a session gets 600 before its
+ * input is looked at.
+ */
+export async function sessionFirst(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!sessionOf(req)) await reply.send(expired())
+}

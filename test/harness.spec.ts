@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import axios from 'axios'
 import { onBackPress, onLoad, onShow } from '@/platform/page-context'
 import { mountScreen } from './mount-screen'
 import { envelope, startStub, type HttpStub } from './http-stub'
@@ -39,8 +38,12 @@ describe('test harness', () => {
   it('answers over loopback HTTP and records what it received', async () => {
     stub = await startStub()
     stub.reply('POST', '/a', (r: { body: unknown }) => envelope({ echo: r.body }))
-    const r = await axios.post(stub.url + '/a', { n: 1 })
-    expect(r.data).toEqual(envelope({ echo: { n: 1 } }))
+    const r = await fetch(stub.url + '/a', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ n: 1 }),
+    })
+    expect(await r.json()).toEqual(envelope({ echo: { n: 1 } }))
     expect(stub.requestsTo('/a')[0].contentType).toContain('application/json')
   })
 })

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import qs from 'qs'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { proxy } from '@/api/config'
 
@@ -43,6 +42,34 @@ export interface HttpStub {
 }
 
 const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Reads a query string or form as the backend would: `a[b]=1` and `ids[0]=3` become a nested
+ * record and a list, a repeated name a list.
+ */
+export function parseFields(text: string): Record<string, unknown> {
+  const root: Record<string, unknown> = {}
+  for (const [name, value] of new URLSearchParams(text)) {
+    const [head, ...rest] = name.split('[')
+    const keys = [head, ...rest.map((k) => k.replace(/\]$/, ''))]
+    if (keys.some((k) => k === '__proto__' || k === 'constructor' || k === 'prototype')) continue
+    let node: Record<string, unknown> = root
+    keys.forEach((key, i) => {
+      const last = i === keys.length - 1
+      if (last) {
+        const had = Object.hasOwn(node, key) ? node[key] : undefined
+        node[key] = had === undefined ? value : ([] as unknown[]).concat(had, value)
+        return
+      }
+      const next = keys[i + 1]
+      if (typeof node[key] !== 'object' || node[key] === null) {
+        node[key] = /^\d+$/.test(next) ? [] : {}
+      }
+      node = node[key] as Record<string, unknown>
+    })
+  }
+  return root
+}
 
 export function envelope(data: unknown = null, result: number | string = 100, message = '') {
   return { result, message, data }
@@ -91,12 +118,12 @@ export async function startStub(): Promise<HttpStub> {
           body = rawBody
         }
       } else if (contentType.includes('application/x-www-form-urlencoded')) {
-        body = qs.parse(rawBody)
+        body = parseFields(rawBody)
       }
       const request: StubRequest = {
         method: req.method ?? 'GET',
         path,
-        query: qs.parse(search),
+        query: parseFields(search),
         body,
         rawBody,
         contentType,

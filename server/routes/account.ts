@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { signedIn } from '../guard'
+import { sessionFirst, signedIn } from '../guard'
+import { avatarAddress, fields, id, oneOf, pictureAddress, text } from '../schemas'
 import { createSession, endSession, type Session } from '../sessions'
-import { captchaFor, checkCaptcha } from './media'
+import { checkCaptcha } from './media'
 import type { Area } from './index'
 
 // Users, companies and SMS codes. There is no SMS gateway: each code is written to this
@@ -227,15 +228,10 @@ function register(req: FastifyRequest) {
   const body = bodyOf(req)
   const { authCode, mobile } = body
   if (!isMobile(mobile)) return fail(MSG_MOBILE)
-  const secondStep = 'shopName' in body || 'userName' in body
+  const secondStep = Object.hasOwn(body, 'shopName') || Object.hasOwn(body, 'userName')
   if (secondStep) {
     if (!isText(body.userName, 6)) return fail('请输入姓名')
     if (!isText(body.shopName, 15)) return fail('请创建企业名称')
-    if (
-      body.picUrl !== undefined &&
-      !(typeof body.picUrl === 'string' && body.picUrl.length <= 500)
-    )
-      return fail('图片地址错误')
   }
   if (checkCode(mobile, authCode) !== 'ok') return fail(MSG_CODE)
   const acc = accounts.get(mobile)
@@ -266,22 +262,43 @@ function updateCompanyUser(req: FastifyRequest, session: Session) {
   const { name, picUrl } = bodyOf(req)
   if (name === undefined && picUrl === undefined) return fail('没有要修改的内容')
   if (name !== undefined && !isText(name, 6)) return fail('请输入姓名')
-  if (picUrl !== undefined && !(typeof picUrl === 'string' && picUrl.length <= 500)) {
-    return fail('图片地址错误')
-  }
   if (name !== undefined) acc.user.name = name as string
   if (picUrl !== undefined) acc.user.picUrl = picUrl as string
   return ok({ ...acc.user })
 }
 
+const mobile = text(20)
+const authCode = text(10)
+
+const schemas = {
+  count: { body: fields({ mobile }, ['mobile']) },
+  sendCode: {
+    body: fields({ mobile, smsContentTemplate: oneOf(TEMPLATES), imageCode: text(20) }, [
+      'mobile',
+      'smsContentTemplate',
+    ]),
+  },
+  login: { body: fields({ mobile, authCode, companyId: id }, ['mobile', 'authCode']) },
+  register: {
+    body: fields(
+      { mobile, authCode, userName: text(6), shopName: text(15), picUrl: pictureAddress },
+      ['mobile', 'authCode'],
+    ),
+  },
+  updateUser: { body: fields({ name: text(6), picUrl: avatarAddress }) },
+}
+
 export const accountArea: Area = {
   register(app: FastifyInstance) {
-    app.post('/security/querySendSmsCount', async (req) => querySendSmsCount(req))
-    app.post('/sms/sendAuthCode', async (req) => sendAuthCode(req))
-    app.post('/security/login', async (req, reply) => login(req, reply))
-    app.post('/security/register', async (req) => register(req))
+    app.post('/security/querySendSmsCount', { schema: schemas.count }, async (req) =>
+      querySendSmsCount(req),
+    )
+    app.post('/sms/sendAuthCode', { schema: schemas.sendCode }, async (req) => sendAuthCode(req))
+    app.post('/security/login', { schema: schemas.login }, async (req, reply) => login(req, reply))
+    app.post('/security/register', { schema: schemas.register }, async (req) => register(req))
     app.post(
       '/security/signOut',
+      { onRequest: sessionFirst },
       signedIn(async (req, _session, reply) => {
         endSession(req, reply)
         return ok(null)
@@ -289,14 +306,9 @@ export const accountArea: Area = {
     )
     app.post(
       '/shop/updateCompanyUser',
+      { onRequest: sessionFirst, schema: schemas.updateUser },
       signedIn(async (req, session) => updateCompanyUser(req, session)),
     )
-    app.get<{ Querystring: { mobile?: string } }>('/__test__/sms', async (req) => ({
-      code: lastCode(String(req.query.mobile ?? '')),
-    }))
-    app.get<{ Querystring: { mobile?: string } }>('/__test__/captcha', async (req) => ({
-      code: captchaFor(String(req.query.mobile ?? '')) ?? null,
-    }))
   },
   reset: seed,
 }

@@ -43,7 +43,8 @@ async function record(payload: string, contentType = 'application/json') {
     payload,
     headers: { cookie, 'content-type': contentType },
   })
-  expect(r.statusCode).toBe(200)
+  // Bad JSON, or a request that does not fit the route's schema, is refused with 400.
+  expect(r.statusCode === 200 || (r.statusCode === 400 && r.json().result !== 100)).toBe(true)
   return r.json()
 }
 
@@ -114,7 +115,7 @@ describe('product library', () => {
     expect((await get('/basicItem/getItemByBarcode', { barcode: ' ' })).result).toBe(500)
   })
 
-  it('records from the JSON text of a list, as JSON or plain text, and marks the entries', async () => {
+  it('records from the JSON text of a list, sent as JSON or as a form, and marks the entries', async () => {
     const open = (await list({ itemCatId: '2' })).filter((e) => e.hasRecorded === 0)
     const [a, b] = open.filter((e) => e.picUrl !== '')
     const before = allProducts().length
@@ -125,9 +126,9 @@ describe('product library', () => {
     ]
     const asJsonString = JSON.stringify(JSON.stringify(items.slice(0, 1)))
     expect(await record(asJsonString)).toMatchObject({ result: 100 })
-    expect(await record(JSON.stringify(items.slice(1)), 'text/plain')).toMatchObject({
-      result: 100,
-    })
+    expect(
+      await record(JSON.stringify(items.slice(1)), 'application/x-www-form-urlencoded'),
+    ).toMatchObject({ result: 100 })
     const made = allProducts().slice(before)
     expect(made.map((p) => [p.itemName, p.itemCatId, p.skus[0].price])).toEqual([
       [a.itemName, '2,', 16100],
@@ -138,8 +139,8 @@ describe('product library', () => {
     for (const e of [a, b]) expect(after.find((x) => x.id === e.id)!.hasRecorded).toBe(1)
   })
 
-  it('records a batch given as a JSON list', async () => {
-    const open = (await list()).filter((e) => e.hasRecorded === 0).slice(0, 3)
+  it.each([1, 3])('records a batch of %i given as a JSON list', async (n) => {
+    const open = (await list()).filter((e) => e.hasRecorded === 0).slice(0, n)
     const items = open.map((e) => ({
       itemCatId: e.itemCatId,
       itemName: e.itemName,
@@ -148,9 +149,15 @@ describe('product library', () => {
     }))
     const reply = await record(JSON.stringify(items))
     expect(reply.result).toBe(100)
-    expect(reply.data).toHaveLength(3)
+    expect(reply.data).toHaveLength(n)
     const marks = (await list()).filter((e) => open.some((o) => o.id === e.id))
-    expect(marks.map((e) => e.hasRecorded)).toEqual([1, 1, 1])
+    expect(marks.map((e) => e.hasRecorded)).toEqual(open.map(() => 1))
+  })
+
+  it('answers a body that is not JSON in the envelope, whatever it is labelled', async () => {
+    for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+      expect(await record('[{bad', type), type).toMatchObject({ result: 500 })
+    }
   })
 
   const good = { itemCatId: 2, itemName: '重庆小面', picUrl: '', price: 12000 }

@@ -187,6 +187,13 @@ const addSchema = {
   body: { anyOf: [{ type: 'string' }, { type: 'array' }] },
 } as const
 
+// The shared validator coerces types: it would unwrap a list of one into its record, or wrap a
+// text into a list. The record body is checked as it came.
+const asItCame = () => (data: unknown) =>
+  typeof data === 'string' || Array.isArray(data)
+    ? { value: data }
+    : { error: new Error('the record body is a list or its JSON text') }
+
 interface ListQuery {
   itemCatId?: string
   searchParam?: string
@@ -238,54 +245,64 @@ export const basicItemsArea: Area = {
       }),
     )
 
-    app.post(
-      '/basicItem/add',
-      { schema: addSchema, attachValidation: true },
-      signedIn((req) => {
-        const list = invalid(req) ? null : recordList(req.body)
-        if (!list || list.length === 0) return fail('请选择要录入的商品')
-        if (list.length > RECORD_BATCH_MAX) return fail('一次最多录入500个商品')
-        const items: RecordItem[] = []
-        for (const raw of list) {
-          const item = recordItemOf(raw)
-          if (typeof item === 'string') return fail(item)
-          items.push(item)
-        }
-        // Every item is sound: only now is anything created, so a refused batch leaves no trace.
-        const taken = new Set<number>()
-        const sources = items.map((item) => {
-          const source = sourceEntry(item, taken)
-          if (source) taken.add(source.id)
-          return source
-        })
-        const created = items.map((item) =>
-          addProduct({
-            itemName: item.itemName,
-            itemDesc: '',
-            itemCatId: `${item.itemCatId},`,
-            picUrls: item.picUrl,
-            platformIds: '',
-            skus: [
-              {
-                name: item.itemName,
-                price: item.price,
-                packingFee: 0,
-                stockNum: 0,
-                maxStockNum: 0,
-                stockStatus: false,
-              },
-            ],
-            setMeal: 0,
-            minPurchaseQuantity: 1,
-            unit: '份',
-          }),
-        )
-        for (const source of sources) {
-          const entry = source && entries.get(source.id)
-          if (entry) entry.hasRecorded = 1
-        }
-        return ok(created.map((p) => p.id))
-      }),
-    )
+    // The record body is JSON text, and may come labelled as a form: here a form body is taken
+    // as the text it is, leaving every other endpoint's forms to the form parser.
+    void app.register(async (scope) => {
+      scope.removeContentTypeParser('application/x-www-form-urlencoded')
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_req, body, done) => done(null, body),
+      )
+      scope.post(
+        '/basicItem/add',
+        { schema: addSchema, validatorCompiler: asItCame, attachValidation: true },
+        signedIn((req) => {
+          const list = invalid(req) ? null : recordList(req.body)
+          if (!list || list.length === 0) return fail('请选择要录入的商品')
+          if (list.length > RECORD_BATCH_MAX) return fail('一次最多录入500个商品')
+          const items: RecordItem[] = []
+          for (const raw of list) {
+            const item = recordItemOf(raw)
+            if (typeof item === 'string') return fail(item)
+            items.push(item)
+          }
+          // Every item is sound: only now is anything created, so a refused batch leaves no trace.
+          const taken = new Set<number>()
+          const sources = items.map((item) => {
+            const source = sourceEntry(item, taken)
+            if (source) taken.add(source.id)
+            return source
+          })
+          const created = items.map((item) =>
+            addProduct({
+              itemName: item.itemName,
+              itemDesc: '',
+              itemCatId: `${item.itemCatId},`,
+              picUrls: item.picUrl,
+              platformIds: '',
+              skus: [
+                {
+                  name: item.itemName,
+                  price: item.price,
+                  packingFee: 0,
+                  stockNum: 0,
+                  maxStockNum: 0,
+                  stockStatus: false,
+                },
+              ],
+              setMeal: 0,
+              minPurchaseQuantity: 1,
+              unit: '份',
+            }),
+          )
+          for (const source of sources) {
+            const entry = source && entries.get(source.id)
+            if (entry) entry.hasRecorded = 1
+          }
+          return ok(created.map((p) => p.id))
+        }),
+      )
+    })
   },
 }

@@ -7,7 +7,7 @@ import { ok } from '../envelope'
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildServer()
+  app = await buildServer({ testHooks: true })
   app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
     createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
     return ok()
@@ -121,7 +121,7 @@ describe('categories', () => {
   it('a reset brings the demo categories back', async () => {
     const c = await signIn()
     await c.post('/itemCat/delete', { id: 1 })
-    await app.inject({ method: 'POST', url: '/__test__/reset' })
+    await app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
     const again = await signIn()
     expect((await again.list()).data.map((x: { name: string }) => x.name)).toEqual(DEMO)
   })

@@ -112,7 +112,7 @@ describe('product editor endpoints', () => {
       itemCatId: '2,',
       labels: '{"isNew":"1"}',
       picUrls: '/static/demo/photo1.png,/static/demo/photo2.png',
-      minPurchaseQuantity: 1,
+      minPurchaseQuantity: '1',
       unit: '份',
       setMeal: 0,
     })

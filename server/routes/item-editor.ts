@@ -45,7 +45,8 @@ const OWN_FIELDS = new Set([
 ])
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const wholeOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } as const
+// Numbers or their text, checked by hand: the validator would otherwise rewrite "2" into 2.
+const wholeOrText = {} as const
 
 const skuSchema = {
   type: 'object',
@@ -75,11 +76,11 @@ const saveSchema = {
     type: 'object',
     required: ['itemName', 'platformIds', 'itemCatId', 'skus', 'minPurchaseQuantity', 'unit'],
     properties: {
-      id: { anyOf: [{ type: 'integer' }, str(20)] },
+      id: wholeOrText,
       itemName: str(NAME_MAX),
       itemDesc: str(DESC_MAX),
       platformIds: { type: 'string', maxLength: 40, pattern: '^[\\d,\\s]*$' },
-      itemCatId: { anyOf: [{ type: 'integer' }, str(20)] },
+      itemCatId: wholeOrText,
       picUrls: str(PICTURES_MAX * 1024),
       labels: str(500),
       attributes: { type: 'array', maxItems: 20, items: attributeSchema },
@@ -142,6 +143,12 @@ function jsonOf(text: string | undefined): { ok: true; value: unknown } | { ok: 
   }
 }
 
+function isIdValue(v: unknown): v is string | number {
+  return (
+    (typeof v === 'string' && v.length <= 20) || (typeof v === 'number' && Number.isSafeInteger(v))
+  )
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -170,6 +177,7 @@ export function productInput(body: SaveBody, companyId: number): ProductInput | 
   const platforms = parseIds(body.platformIds)
   if (platforms.length === 0) return '发布平台为必填信息'
   if (platforms.some((id) => !KNOWN_PLATFORMS.has(id))) return '平台不存在'
+  if (!isIdValue(body.itemCatId)) return '请选择所属分类'
   const catIds = parseIds(String(body.itemCatId))
   if (catIds.length !== 1 || !findItemCat(companyId, catIds[0])) return '请选择所属分类'
 
@@ -215,7 +223,7 @@ export function productInput(body: SaveBody, companyId: number): ProductInput | 
 
   const setMeal = stockOf(body.setMeal ?? 0)
   if (setMeal === null || setMeal > 100) return '套餐人数应为1 - 100的整数'
-  const min = String(body.minPurchaseQuantity)
+  const min = isIdValue(body.minPurchaseQuantity) ? String(body.minPurchaseQuantity) : ''
   if (!/^\d{1,5}$/.test(min) || Number(min) <= 0) return '最小购买量必须为大于0的正整数'
   if (!UNIT.test(body.unit)) return '商品单位应为中文或英文'
 
@@ -384,7 +392,7 @@ export const itemEditorArea: Area = {
       signedIn((req, session) => {
         if (invalid(req)) return fail('商品信息有误')
         const body = req.body as SaveBody
-        if (body.id === undefined || !getProduct(body.id)) return fail('商品不存在')
+        if (!isIdValue(body.id) || !getProduct(body.id)) return fail('商品不存在')
         const input = productInput(body, session.companyId)
         if (typeof input === 'string') return fail(input)
         updateProduct(body.id, input)

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { signedIn } from '../guard'
+import { sessionFirst, signedIn } from '../guard'
+import { fields, int, isPictureAddress, MAX_ADDRESS_LENGTH, oneOf, text } from '../schemas'
 import type { Area } from './index'
 
 export const MARKET_TYPES = ['MEMBER', 'SINGLE_PRODUCT', 'EVERYDAY'] as const
@@ -20,7 +21,6 @@ export interface MarketPost {
 export const MAX_PICTURES = 9
 export const MAX_CONTENT_LENGTH = 5000
 const MAX_PAGE_SIZE = 1000
-const MAX_ADDRESS_LENGTH = 2048
 
 const DEMO_MOBILES = ['13800000001', '13800000002', '13900000003']
 const photo = (n: number) => `/static/demo/photo${n}.png`
@@ -137,30 +137,36 @@ export function formatLocal(ms: number): string {
   )
 }
 
-function isMarketType(v: unknown): v is MarketType {
-  return typeof v === 'string' && (MARKET_TYPES as readonly string[]).includes(v)
+interface ListBody {
+  marketType: MarketType
+  pageNo: number
+  pageSize: number
 }
 
-/** A whole number ≥ 1 from a JSON number or a form's text; null otherwise. */
-function positiveInt(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  return Number.isInteger(n) && n >= 1 ? n : null
+interface SaveBody {
+  marketType: MarketType
+  marketingContent?: string
+  /** A JSON list of picture addresses. */
+  pictures: string
 }
 
-function isPictureAddress(v: unknown): v is string {
-  return (
-    typeof v === 'string' &&
-    v.length > 0 &&
-    v.length <= MAX_ADDRESS_LENGTH &&
-    (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v))
-  )
+const marketType = oneOf(MARKET_TYPES)
+const listSchema = {
+  body: fields({ marketType, pageNo: int(1, 1_000_000), pageSize: int(1, 1_000_000) }, [
+    'marketType',
+    'pageNo',
+    'pageSize',
+  ]),
 }
-
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body
-  return typeof b === 'object' && b !== null && !Array.isArray(b)
-    ? (b as Record<string, unknown>)
-    : {}
+const saveSchema = {
+  body: fields(
+    {
+      marketType,
+      marketingContent: text(MAX_CONTENT_LENGTH),
+      pictures: text(2 + MAX_PICTURES * (MAX_ADDRESS_LENGTH + 3)),
+    },
+    ['marketType', 'pictures'],
+  ),
 }
 
 function view(p: MarketPost) {
@@ -180,16 +186,13 @@ function newestFirst(a: MarketPost, b: MarketPost): number {
 
 export const marketArea: Area = {
   register(app: FastifyInstance) {
-    app.post(
+    app.post<{ Body: ListBody }>(
       '/corvanePicMarket/selectCorvanePicMarketList',
+      { onRequest: sessionFirst, schema: listSchema },
       signedIn((req) => {
-        const body = bodyOf(req)
-        if (!isMarketType(body.marketType)) return fail('营销类型不正确')
-        const pageNo = positiveInt(body.pageNo)
-        const pageSize = positiveInt(body.pageSize)
-        if (pageNo === null || pageSize === null) return fail('分页参数不正确')
+        const { marketType, pageNo, pageSize } = req.body
         const size = Math.min(pageSize, MAX_PAGE_SIZE)
-        const ofType = posts.filter((p) => p.marketType === body.marketType).sort(newestFirst)
+        const ofType = posts.filter((p) => p.marketType === marketType).sort(newestFirst)
         const start = (pageNo - 1) * size
         return ok({
           corvanePicMarketVos: ofType.slice(start, start + size).map(view),
@@ -198,15 +201,12 @@ export const marketArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: SaveBody }>(
       '/corvanePicMarket/saveCorvanePicMarket',
+      { onRequest: sessionFirst, schema: saveSchema },
       signedIn((req, session) => {
-        const body = bodyOf(req)
-        if (!isMarketType(body.marketType)) return fail('营销类型不正确')
+        const body = req.body
         const content = body.marketingContent ?? ''
-        if (typeof content !== 'string') return fail('营销内容不正确')
-        if (content.length > MAX_CONTENT_LENGTH) return fail('营销内容过长')
-        if (typeof body.pictures !== 'string') return fail('图片列表不正确')
         let pictures: unknown
         try {
           pictures = JSON.parse(body.pictures)

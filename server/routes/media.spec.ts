@@ -102,6 +102,22 @@ describe('picture upload', () => {
     expect(over.message).toBe('图片最大不能超过 5m')
   })
 
+  it.each([
+    ['inside the picture', (p: Buffer) => p.subarray(0, p.length - 40)],
+    ['before the picture', (p: Buffer) => p.subarray(0, 60)],
+  ])('reports an upload cut off %s as a bad upload, not as too large', async (_, cut) => {
+    const body = multipart('file', sized(JPEG_HEAD, 4096))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/corvanePicMarket/uploadPicture',
+      payload: cut(body.payload),
+      headers: { ...body.headers, cookie },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ result: 500, data: null })
+    expect(res.json().message).not.toBe('图片最大不能超过 5m')
+  })
+
   it('wants the picture under the field "file"', async () => {
     expect((await upload('picture', PNG)).result).not.toBe(100)
   })

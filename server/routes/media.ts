@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { signedIn } from '../guard'
+import { sessionFirst, signedIn } from '../guard'
+import { fields, text } from '../schemas'
 import type { Area } from './index'
 
 /** Largest picture stored, in bytes; a picture of exactly this size is taken. */
@@ -42,23 +43,31 @@ export function pictureKind(data: Buffer): { type: string; ext: string } | null 
   return kind ? { type: kind.type, ext: kind.ext } : null
 }
 
-async function uploadPicture(req: FastifyRequest) {
+const MSG_TOO_LARGE = '图片最大不能超过 5m'
+
+function tooLarge(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+async function uploadPicture(req: FastifyRequest, _session: unknown, reply: FastifyReply) {
   if (!req.isMultipart()) return fail('请上传图片')
   let part
   try {
     part = await req.file()
-  } catch {
-    return fail('请上传图片')
+  } catch (err) {
+    return tooLarge(err) ? fail(MSG_TOO_LARGE) : reply.code(400).send(fail('请上传图片'))
   }
   if (!part || part.fieldname !== 'file') return fail('请上传图片')
   let data: Buffer
   try {
     data = await part.toBuffer()
-  } catch {
-    // The multipart limit stops reading one byte past the picture limit.
-    return fail('图片最大不能超过 5m')
+  } catch (err) {
+    // The multipart limit stops reading one byte past the picture limit; any other failure is
+    // an upload that broke off.
+    if (tooLarge(err)) return fail(MSG_TOO_LARGE)
+    return reply.code(400).send(fail('图片上传不完整'))
   }
-  if (part.file.truncated || data.length > PICTURE_LIMIT) return fail('图片最大不能超过 5m')
+  if (part.file.truncated || data.length > PICTURE_LIMIT) return fail(MSG_TOO_LARGE)
   const kind = pictureKind(data)
   if (!kind) return fail('只能上传图片')
   const id = randomBytes(12).toString('hex')
@@ -158,7 +167,7 @@ function getCaptcha(
   req: FastifyRequest<{ Querystring: { mobile?: string } }>,
   reply: FastifyReply,
 ) {
-  const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : ''
+  const mobile = req.query.mobile ?? ''
   const code = newCode()
   // Only a number gets a code it can be checked against; a new picture replaces the old code.
   if (mobile) captchas.set(mobile, { code, wrong: 0 })
@@ -170,9 +179,21 @@ function getCaptcha(
 
 export const mediaArea: Area = {
   register(app: FastifyInstance) {
-    app.post('/corvanePicMarket/uploadPicture', signedIn(uploadPicture))
-    app.get<{ Params: { name: string } }>('/uploads/:name', servePicture)
-    app.get<{ Querystring: { mobile?: string } }>('/captcha/getCaptcha', getCaptcha)
+    app.post(
+      '/corvanePicMarket/uploadPicture',
+      { onRequest: sessionFirst },
+      signedIn(uploadPicture),
+    )
+    app.get<{ Params: { name: string } }>(
+      '/uploads/:name',
+      { schema: { params: fields({ name: text(64) }, ['name']) } },
+      servePicture,
+    )
+    app.get<{ Querystring: { mobile?: string } }>(
+      '/captcha/getCaptcha',
+      { schema: { querystring: fields({ mobile: text(20), rad: text(40) }) } },
+      getCaptcha,
+    )
   },
   reset() {
     pictures.clear()

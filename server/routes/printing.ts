@@ -207,7 +207,9 @@ function refused(msg: string): ActionResult {
 
 // ---- input ----
 
-const ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+// Ids and numbers are declared as digits and read in the handlers, so the fields stay as sent.
+const ID = { type: 'string', pattern: '^\\d{1,15}$' } as const
+const WHOLE = { type: 'string', pattern: '^\\d{1,6}$' } as const
 
 function objectOf(properties: Record<string, object>, required: string[]) {
   return { type: 'object', properties, required } as const
@@ -292,15 +294,14 @@ export const printingArea: Area = {
 
     app.get(
       '/print/printer/list',
-      input(
-        'querystring',
-        { pageNo: ID, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
-        ['pageNo', 'pageSize'],
-      ),
+      input('querystring', { pageNo: WHOLE, pageSize: WHOLE }, ['pageNo', 'pageSize']),
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const { pageNo, pageSize } = fieldsOf<{ pageNo: number; pageSize: number }>(req, 'query')
+        const q = fieldsOf<{ pageNo: string; pageSize: string }>(req, 'query')
+        const pageNo = Number(q.pageNo)
+        const pageSize = Number(q.pageSize)
+        if (pageNo < 1 || pageSize < 1 || pageSize > 100) return fail('参数错误')
         // Newest first, so a printer just added heads the list.
         const all = printersOf(session.companyId).sort((a, b) => b.id - a.id)
         const page = all.slice((pageNo - 1) * pageSize, pageNo * pageSize)
@@ -348,8 +349,8 @@ export const printingArea: Area = {
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const { printerId } = fieldsOf<{ printerId: number }>(req, 'body')
-        const printer = ownPrinter(session, printerId)
+        const { printerId } = fieldsOf<{ printerId: string }>(req, 'body')
+        const printer = ownPrinter(session, Number(printerId))
         if (!printer) return ok(refused('打印机不存在'))
         if (bindCount(printer.id) > 0) return ok(refused('该打印机已绑定店铺，请先解绑'))
         printers.delete(printer.id)
@@ -363,8 +364,8 @@ export const printingArea: Area = {
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: number }>(req, 'query')
-        const s = ownSetting(session, onlineShopSettingId)
+        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: string }>(req, 'query')
+        const s = ownSetting(session, Number(onlineShopSettingId))
         if (!s) return fail('店铺不存在')
         return ok({
           onlineShopSettingId: s.onlineShopSettingId,
@@ -394,11 +395,11 @@ export const printingArea: Area = {
         const bad = badInput(req)
         if (bad) return bad
         const body = fieldsOf<{
-          onlineShopSettingId: number
+          onlineShopSettingId: string
           printType: string
           printerList: string
         }>(req, 'body')
-        const s = ownSetting(session, body.onlineShopSettingId)
+        const s = ownSetting(session, Number(body.onlineShopSettingId))
         if (!s) return fail('店铺不存在')
         if (!PRINT_TYPES.includes(body.printType)) return ok(refused('打印方式不存在'))
         const rows = readCopyRows(body.printerList)
@@ -427,8 +428,8 @@ export const printingArea: Area = {
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const body = fieldsOf<{ onlineShopSettingId: number; printerIds: string }>(req, 'body')
-        const s = ownSetting(session, body.onlineShopSettingId)
+        const body = fieldsOf<{ onlineShopSettingId: string; printerIds: string }>(req, 'body')
+        const s = ownSetting(session, Number(body.onlineShopSettingId))
         if (!s) return fail('店铺不存在')
         const ids = body.printerIds.split(',').filter(Boolean).map(Number)
         for (const id of ids) {
@@ -449,10 +450,10 @@ export const printingArea: Area = {
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const body = fieldsOf<{ onlineShopSettingId: number; printerId: number }>(req, 'body')
-        const s = ownSetting(session, body.onlineShopSettingId)
+        const body = fieldsOf<{ onlineShopSettingId: string; printerId: string }>(req, 'body')
+        const s = ownSetting(session, Number(body.onlineShopSettingId))
         if (!s) return fail('店铺不存在')
-        if (!s.printers.delete(body.printerId)) return ok(refused('该打印机未绑定该店铺'))
+        if (!s.printers.delete(Number(body.printerId))) return ok(refused('该打印机未绑定该店铺'))
         return ok(done())
       }),
     )
@@ -463,8 +464,8 @@ export const printingArea: Area = {
       signedIn((req: Req, session) => {
         const bad = badInput(req)
         if (bad) return bad
-        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: number }>(req, 'query')
-        const s = ownSetting(session, onlineShopSettingId)
+        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: string }>(req, 'query')
+        const s = ownSetting(session, Number(onlineShopSettingId))
         if (!s) return fail('店铺不存在')
         return ok({
           printerList: printersOf(session.companyId)

@@ -10,7 +10,7 @@ let app: FastifyInstance
 let authPage: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildServer()
+  app = await buildServer({ testHooks: true })
   // Sign-in stands apart from this area: a session for the company the test names.
   app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
     createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
@@ -205,7 +205,7 @@ describe('platform authorisation', () => {
   it('starts from the demo state again after a reset', async () => {
     const c = client(await signIn(1))
     await c.form('/shop/bind', { offlineShopId: '11', thirdPartyShopId: '3102' })
-    await app.inject({ method: 'POST', url: '/__test__/reset' })
+    await app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
     const c2 = client(await signIn(1))
     expect(
       (await c2.get('/shop/getBIndInfo', { offlineShopId: '11' })).data.thirdPartyShopCount,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { signedIn } from '../guard'
+import { sessionFirst, signedIn } from '../guard'
+import { code, fields, id, text } from '../schemas'
 import type { Session } from '../sessions'
 import type { Area } from './index'
 
@@ -24,7 +25,10 @@ export interface OnlineShop {
 }
 
 /** The takeout platforms a merchant can authorise. */
-export const AUTH_PLATFORMS: Record<string, string> = { '3': '美团', '4': '饿了么' }
+export const AUTH_PLATFORMS: ReadonlyMap<string, string> = new Map([
+  ['3', '美团'],
+  ['4', '饿了么'],
+])
 
 const STORE_NAME_MAX = 15
 const AUTH_TOKEN_TTL_MS = 30 * 60 * 1000
@@ -138,39 +142,36 @@ export function grantWithToken(token: unknown, now = Date.now()): AuthToken | nu
   return t
 }
 
-// Ids arrive as numbers (JSON) or text (query strings, forms).
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value)
-  return null
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : String(value)
-}
-
-function ownStore(session: Session, id: unknown): Store | undefined {
-  const storeId = idOf(id)
+function ownStore(session: Session, storeId: number): Store | undefined {
   return stores.find((s) => s.id === storeId && s.companyId === session.companyId)
 }
 
-function ownOnlineShop(session: Session, id: unknown): OnlineShop | undefined {
-  const shopId = idOf(id)
+function ownOnlineShop(session: Session, shopId: number): OnlineShop | undefined {
   return onlineShops.find((s) => s.thirdPartyShopId === shopId && s.companyId === session.companyId)
 }
 
-function fields(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+// Ids arrive as numbers (JSON) or text (query strings, forms); the schemas make numbers of both.
+interface StoreId {
+  id: number
+}
+interface StoreRename extends StoreId {
+  name: string
+}
+interface Binding {
+  offlineShopId: number
+  thirdPartyShopId: number
+}
+interface PlatformQuery {
+  platformId: string
 }
 
-function query(req: FastifyRequest): Record<string, unknown> {
-  return (req.query ?? {}) as Record<string, unknown>
+const storeIdBody = { body: fields({ id }, ['id']) }
+const renameBody = { body: fields({ id, name: text(STORE_NAME_MAX, 1) }, ['id', 'name']) }
+const storeQuery = { querystring: fields({ offlineShopId: id }, ['offlineShopId']) }
+const bindingBody = {
+  body: fields({ offlineShopId: id, thirdPartyShopId: id }, ['offlineShopId', 'thirdPartyShopId']),
 }
+const platformQuery = { querystring: fields({ platformId: code }, ['platformId']) }
 
 /** Where the authorisation page is served: the same host name, on its own port. */
 export const authPageSetting = {
@@ -190,41 +191,45 @@ function authPageUrl(req: FastifyRequest, token: string): string {
 export const shopsArea: Area = {
   reset: resetShops,
   register(app: FastifyInstance) {
+    const guarded = { onRequest: sessionFirst }
+
     app.get(
       '/shop/queryShopList',
+      guarded,
       signedIn((_req, session) =>
         ok(storesOf(session.companyId).map(({ id, name }) => ({ id, name }))),
       ),
     )
 
-    app.post(
+    app.post<{ Body: StoreId }>(
       '/shop/switchShop',
+      { ...guarded, schema: storeIdBody },
       signedIn((req, session) => {
-        const store = ownStore(session, fields(req).id)
+        const store = ownStore(session, req.body.id)
         if (!store) return fail('店铺不存在')
         session.shopId = store.id
         return ok()
       }),
     )
 
-    app.post(
+    app.post<{ Body: StoreRename }>(
       '/shop/updateShop',
+      { ...guarded, schema: renameBody },
       signedIn((req, session) => {
-        const body = fields(req)
-        const store = ownStore(session, body.id)
+        const { id, name } = req.body
+        const store = ownStore(session, id)
         if (!store) return fail('店铺不存在')
-        const name = textOf(body.name)
         if (!name.trim()) return fail('店铺名称不能为空')
-        if ([...name].length > STORE_NAME_MAX) return fail('店铺名称不能超过15个字')
         store.name = name
         return ok()
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: { offlineShopId: number } }>(
       '/shop/getBIndInfo',
+      { ...guarded, schema: storeQuery },
       signedIn((req, session) => {
-        const store = ownStore(session, query(req).offlineShopId)
+        const store = ownStore(session, req.query.offlineShopId)
         if (!store) return fail('店铺不存在')
         const bound = onlineShops
           .filter((s) => s.offlineShopId === store.id)
@@ -237,13 +242,13 @@ export const shopsArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: Binding }>(
       '/shop/bind',
+      { ...guarded, schema: bindingBody },
       signedIn((req, session) => {
-        const body = fields(req)
-        const store = ownStore(session, body.offlineShopId)
+        const store = ownStore(session, req.body.offlineShopId)
         if (!store) return fail('店铺不存在')
-        const shop = ownOnlineShop(session, body.thirdPartyShopId)
+        const shop = ownOnlineShop(session, req.body.thirdPartyShopId)
         if (!shop) return fail('线上店铺不存在')
         if (!isAuthorised(session.companyId, shop.platformId)) return fail('平台未授权')
         if (shop.offlineShopId !== null) return fail('该店铺已绑定')
@@ -252,40 +257,42 @@ export const shopsArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: Binding }>(
       '/shop/unBind',
+      { ...guarded, schema: bindingBody },
       signedIn((req, session) => {
-        const body = fields(req)
-        const store = ownStore(session, body.offlineShopId)
+        const store = ownStore(session, req.body.offlineShopId)
         if (!store) return fail('店铺不存在')
-        const shop = ownOnlineShop(session, body.thirdPartyShopId)
+        const shop = ownOnlineShop(session, req.body.thirdPartyShopId)
         if (!shop || shop.offlineShopId !== store.id) return fail('该店铺未绑定')
         shop.offlineShopId = null
         return ok()
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: PlatformQuery }>(
       '/shop/getAuthUrl',
+      { ...guarded, schema: platformQuery },
       signedIn((req, session) => {
-        const platformId = textOf(query(req).platformId)
-        if (!(platformId in AUTH_PLATFORMS)) return fail('不支持的平台')
+        const { platformId } = req.query
+        if (!AUTH_PLATFORMS.has(platformId)) return fail('不支持的平台')
         return ok(authPageUrl(req, issueAuthToken(session.companyId, platformId)))
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: PlatformQuery }>(
       '/shop/queryAuthResult',
-      signedIn((req, session) => {
-        const platformId = textOf(query(req).platformId)
-        return ok({ success: isAuthorised(session.companyId, platformId) })
-      }),
+      { ...guarded, schema: platformQuery },
+      signedIn((req, session) =>
+        ok({ success: isAuthorised(session.companyId, req.query.platformId) }),
+      ),
     )
 
-    app.get(
+    app.get<{ Querystring: PlatformQuery }>(
       '/shop/getThirdPartyShopList',
+      { ...guarded, schema: platformQuery },
       signedIn((req, session) => {
-        const platformId = textOf(query(req).platformId)
+        const { platformId } = req.query
         if (!isAuthorised(session.companyId, platformId)) return fail('平台未授权')
         return ok(
           onlineShops

@@ -1,5 +1,3 @@
-// @vitest-environment node
-// happy-dom's XMLHttpRequest has no time-out, so this case runs on axios's node adapter.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { envelope, startStub, type HttpStub } from '../../test/http-stub'
 import { http, proxy } from './http'

@@ -293,4 +293,75 @@ describe('wire forms', () => {
     expect(req.method).toBe('POST')
     expect(req.rawBody).toBe('')
   })
+
+  it('get writes nested records and lists in brackets and leaves absent fields out', async () => {
+    stub.ok('GET', '/q')
+    await http.get('/q', {
+      ids: [3, 4],
+      filter: { platformId: '3', tags: ['a b'] },
+      blank: '',
+      none: null,
+      absent: undefined,
+      on: true,
+    })
+    const [req] = stub.requestsTo('/q')
+    expect(req.query).toEqual({
+      ids: ['3', '4'],
+      filter: { platformId: '3', tags: ['a b'] },
+      blank: '',
+      none: '',
+      on: 'true',
+    })
+    expect(req.headers['content-type']).toBeUndefined()
+  })
+
+  it('get adds its fields to a path that has a query of its own', async () => {
+    stub.ok('GET', '/q')
+    await http.get('/q?x=1', { y: 2 })
+    expect(stub.requestsTo('/q')[0].query).toEqual({ x: '1', y: '2' })
+  })
+
+  it('post sends a JSON text as it is, and no body when it has none', async () => {
+    stub.ok('POST', '/basicItem/add')
+    stub.ok('POST', '/empty')
+    const text = JSON.stringify([{ barcode: '6901234567892', price: 3500 }])
+    await http.post('/basicItem/add', text)
+    await http.post('/empty')
+    const [withText] = stub.requestsTo('/basicItem/add')
+    expect(withText.rawBody).toBe(text)
+    expect(withText.contentType).toBe('application/json')
+    const [empty] = stub.requestsTo('/empty')
+    expect(empty.rawBody).toBe('')
+    expect(empty.headers['content-type']).toBeUndefined()
+  })
+
+  it('post keeps empty values, empty lists and nulls in its JSON', async () => {
+    stub.ok('POST', '/item/edit')
+    const body = { name: '', skus: [], attribute: null, nested: { list: [[1], []] } }
+    await http.post('/item/edit', body)
+    expect(JSON.parse(stub.requestsTo('/item/edit')[0].rawBody)).toEqual(body)
+  })
+
+  it('postFlat writes an empty or null field as empty, leaves an absent one out', async () => {
+    stub.ok('POST', '/f')
+    await http.postFlat('/f', { a: '', b: null, c: undefined, d: 0, e: false, f: 'x&y=z 1+2' })
+    const [req] = stub.requestsTo('/f')
+    expect(req.rawBody).toBe('a=&b=&d=0&e=false&f=x%26y%3Dz%201%2B2')
+    expect(req.contentType).toBe('application/x-www-form-urlencoded')
+  })
+
+  it('asks for JSON and adds no header of its own', async () => {
+    stub.ok('POST', '/h')
+    await http.post('/h', { a: 1 })
+    const { headers } = stub.requestsTo('/h')[0]
+    expect(headers.accept).toBe('application/json, text/plain, */*')
+    expect(headers.authorization).toBeUndefined()
+  })
+
+  it('joins the base URL and the path with one slash', async () => {
+    stub.ok('GET', '/shop/queryShopList')
+    proxy.baseUrl = stub.url + '/'
+    await http.get('/shop/queryShopList')
+    expect(stub.requestsTo('/shop/queryShopList')).toHaveLength(1)
+  })
 })

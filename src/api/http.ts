@@ -1,6 +1,11 @@
-import axios, { type AxiosResponse } from 'axios'
-import qs from 'qs'
-import { hideLoading, reLaunch, showLoading, showToast, NETWORK_TIMEOUT } from '@/platform'
+import {
+  encodeQuery,
+  hideLoading,
+  reLaunch,
+  showLoading,
+  showToast,
+  NETWORK_TIMEOUT,
+} from '@/platform'
 import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
@@ -67,18 +72,68 @@ export type FlatBody = object
 const SUCCESS = 100
 const SIGNED_OUT = 600
 
-const client = axios.create({
-  timeout: NETWORK_TIMEOUT,
-  withCredentials: true,
-  validateStatus: (status) => status === 200,
-  paramsSerializer: { serialize: (params) => qs.stringify(params) },
-})
+const ACCEPT = 'application/json, text/plain, */*'
+
+/** A reply that came back, as far as it was read. */
+interface Reply {
+  status: number
+  body: unknown
+  response: Response
+}
 
 // The base URL is read per request so that a changed setting (tests, a dev service) applies.
-client.interceptors.request.use((config) => {
-  config.baseURL = proxy.baseUrl
-  return config
-})
+function address(path: string, query?: Query): string {
+  let url =
+    /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) || !proxy.baseUrl
+      ? path
+      : proxy.baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+  const search = encodeQuery(query)
+  if (search) {
+    const hash = url.indexOf('#')
+    if (hash >= 0) url = url.slice(0, hash)
+    url += (url.includes('?') ? '&' : '?') + search
+  }
+  return url
+}
+
+/**
+ * Records and lists go as JSON; a text is already JSON (the product library's record list) and
+ * goes as it is, labelled so.
+ */
+function requestBody(body: unknown): { body?: BodyInit; type?: string } {
+  if (body === undefined || body === null) return {}
+  if (typeof body === 'string') return { body, type: 'application/json' }
+  if (body instanceof FormData || body instanceof URLSearchParams || body instanceof Blob)
+    return { body }
+  if (typeof body === 'object') return { body: JSON.stringify(body), type: 'application/json' }
+  return { body: String(body) }
+}
+
+async function exchange(
+  method: 'GET' | 'POST',
+  url: string,
+  payload: { body?: BodyInit; type?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: ACCEPT }
+  if (payload.type) headers['Content-Type'] = payload.type
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: payload.body,
+    credentials: 'include',
+    signal: AbortSignal.timeout(NETWORK_TIMEOUT),
+  })
+  // Only a 200 counts as a reply; anything else is the transport failure.
+  if (response.status !== 200) throw { status: response.status, response }
+  const text = await response.text()
+  let body: unknown = text
+  try {
+    body = text ? JSON.parse(text) : ''
+  } catch {
+    // Not JSON: left as text, which is no envelope.
+  }
+  return { status: response.status, body, response }
+}
 
 /** One for the whole app: a burst of expired replies sends the user to the login screen once. */
 export const relaunchToLogin = debounce(() => {
@@ -109,18 +164,15 @@ function envelopeFailure(body: Record<string, unknown> & { result: number | stri
   return new ApiError(body.result, message, body.data)
 }
 
-function send<T>(
-  exchange: () => Promise<AxiosResponse<unknown>>,
-  options: RequestOptions = {},
-): Promise<Envelope<T>> {
+function send<T>(reply: () => Promise<Reply>, options: RequestOptions = {}): Promise<Envelope<T>> {
   if (options.isLoading) showMask(options.loadingParam ?? {})
   const done = () => {
     if (options.isLoading) hideLoading()
   }
-  const outcome = exchange().then(
+  const outcome = reply().then(
     (reply) => {
       done()
-      const body = reply.data
+      const body = reply.body
       if (!isEnvelope(body)) {
         if (options.noCatch) toastText(TRANSPORT_MESSAGE)
         throw ApiError.transport(reply)
@@ -148,28 +200,23 @@ function flatForm(body: FlatBody | undefined): string {
   for (const [key, value] of Object.entries(body)) {
     fields[key] = typeof value === 'object' && value !== null ? JSON.stringify(value) : value
   }
-  return qs.stringify(fields)
+  return encodeQuery(fields)
 }
 
 export const http = {
   get<T = unknown>(path: string, query?: Query, options?: RequestOptions): Promise<Envelope<T>> {
-    return send<T>(() => client.get(path, { params: query }), options)
+    return send<T>(() => exchange('GET', address(path, query)), options)
   },
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Envelope<T>> {
-    return send<T>(() => client.post(path, body), options)
+    return send<T>(() => exchange('POST', address(path), requestBody(body)), options)
   },
   postFlat<T = unknown>(
     path: string,
     body?: FlatBody,
     options?: RequestOptions,
   ): Promise<Envelope<T>> {
-    return send<T>(
-      () =>
-        client.post(path, flatForm(body), {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        }),
-      options,
-    )
+    const form = { body: flatForm(body), type: 'application/x-www-form-urlencoded' }
+    return send<T>(() => exchange('POST', address(path), form), options)
   },
 }
 

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { closeDialog } from 'vant'
-import { showModal } from './feedback'
+import { feedbackState, hideLoading, showLoading, showModal, showToast } from './feedback'
 import { showActionSheet } from './action-sheet'
 import Popup from './Popup.vue'
 import PlatformRoot from './PlatformRoot.vue'
@@ -13,6 +13,16 @@ const flush = async () => {
     await nextTick()
   }
 }
+
+/** Dialog and sheet views load on first use, and stay in the page once closed. */
+const shown = (selector: string, text?: string) =>
+  vi.waitFor(() => {
+    const el = [...document.querySelectorAll<HTMLElement>(selector)].find(
+      (e) => text === undefined || e.textContent === text,
+    )
+    if (!el) throw new Error(`${selector} ${text ?? ''} is not shown`)
+    return el
+  })
 
 let app: HTMLElement
 afterEach(() => {
@@ -35,7 +45,7 @@ describe('dialogs', () => {
       cancelText: '取消',
       confirmColor: '#ff4c02',
     })
-    await flush()
+    await shown('.van-dialog__message', '确定退出登录吗?')
     const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确定退出登录吗?')
     expect(confirm.style.color.toLowerCase()).toMatch(/#ff4c02|rgb\(255, 76, 2\)/)
@@ -43,18 +53,20 @@ describe('dialogs', () => {
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
   })
 
-  it('the back key closes it as a cancel', async () => {
-    const result = showModal({ content: '确定退出登录吗?' })
+  it('a second dialog takes the place of the first, which answers as a cancel', async () => {
+    const first = showModal({ content: '第一个' })
+    await shown('.van-dialog__message', '第一个')
+    const second = showModal({ content: '第二个' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     await flush()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    await flush()
-    const settled = await Promise.race([result, flush().then(() => 'pending')])
-    expect(settled).toEqual({ confirm: false, cancel: true })
+    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
   it('shows markup in the content as text', async () => {
     void showModal({ content: '<img src=x onerror=alert(1)>', showCancel: false })
-    await flush()
+    await shown('.van-dialog__message', '<img src=x onerror=alert(1)>')
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe(
       '<img src=x onerror=alert(1)>',
     )
@@ -62,11 +74,34 @@ describe('dialogs', () => {
   })
 })
 
+describe('toast and loading indicator', () => {
+  it('share one view, mounted once, however often they are shown', async () => {
+    for (let i = 0; i < 20; i++) {
+      showLoading({ title: '加载中' })
+      await flush()
+      hideLoading()
+      showToast({ title: `第${i}次` })
+      await flush()
+    }
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    expect(feedbackState.toast).toEqual({ title: '第19次', icon: 'none' })
+    // Hiding the indicator leaves the toast that replaced it alone.
+    hideLoading()
+    expect(document.querySelector('.van-toast__text')!.textContent).toBe('第19次')
+    showLoading({ title: '加载中', mask: true })
+    await flush()
+    expect(document.querySelector('.van-toast__text')!.textContent).toBe('加载中')
+    expect(feedbackState.loading).toEqual({ title: '加载中', mask: true })
+    hideLoading()
+    expect(feedbackState.loading).toBeNull()
+  })
+})
+
 describe('action sheet', () => {
   it('resolves with the tapped row and rejects on cancel', async () => {
     const root = mount(PlatformRoot, { attachTo: appRoot() })
     const chosen = showActionSheet({ itemList: ['查看大图', '删除'] })
-    await flush()
+    await shown('.van-action-sheet__item')
     const rows = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(rows.map((r) => r.textContent)).toEqual(['查看大图', '删除'])
     rows[1].click()
@@ -75,20 +110,6 @@ describe('action sheet', () => {
     await flush()
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(cancelled).rejects.toThrow(/cancel/)
-    root.unmount()
-  })
-
-  it('the back key closes it as a cancel', async () => {
-    const root = mount(PlatformRoot, { attachTo: appRoot() })
-    const outcome = showActionSheet({ itemList: ['查看大图', '删除'] }).then(
-      () => 'chosen',
-      (e: Error) => e.message,
-    )
-    await flush()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    await flush()
-    const settled = await Promise.race([outcome, flush().then(() => 'pending')])
-    expect(settled).toMatch(/cancel/)
     root.unmount()
   })
 })

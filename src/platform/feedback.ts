@@ -1,10 +1,7 @@
-import { allowMultipleToast, showDialog, showToast as vanToast, showLoadingToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { Toast as VanToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { shallowReactive } from 'vue'
-
-allowMultipleToast(true)
+import { createApp, h, reactive, shallowReactive } from 'vue'
+import { openOverlay } from './overlays'
 
 export interface ToastOptions {
   title: string
@@ -21,8 +18,53 @@ export interface LoadingOptions {
 export const DEFAULT_TOAST_DURATION = 1500
 
 // One toast or loading indicator on screen at a time: a toast replaces the indicator, and hiding
-// the indicator leaves a toast that replaced it alone.
-let current: { kind: 'toast' | 'loading'; inst: ToastWrapperInstance } | null = null
+// the indicator leaves a toast that replaced it alone. Both are drawn by one small view mounted
+// on first use and kept: its toast and its indicator are in the page only while they show.
+
+interface ToastView {
+  /** In the page: from the show until the end of the leave transition. */
+  present: boolean
+  show: boolean
+  props: Record<string, unknown>
+}
+
+const views = reactive({
+  toast: { present: false, show: false, props: {} } as ToastView,
+  loading: { present: false, show: false, props: {} } as ToastView,
+})
+
+let host: HTMLElement | null = null
+
+function mountHost(): void {
+  if (host) {
+    // A test may have emptied the page.
+    if (!host.isConnected) document.body.appendChild(host)
+    return
+  }
+  host = document.createElement('div')
+  host.className = 'platform-feedback'
+  document.body.appendChild(host)
+  const draw = (view: ToastView) =>
+    view.present
+      ? h(VanToast, {
+          ...view.props,
+          show: view.show,
+          duration: 0,
+          'onUpdate:show': (show: boolean) => (view.show = show),
+          onClosed: () => {
+            if (!view.show) view.present = false
+          },
+        })
+      : null
+  createApp({ render: () => [draw(views.toast), draw(views.loading)] }).mount(host)
+}
+
+function open(view: ToastView, props: Record<string, unknown>): void {
+  mountHost()
+  view.props = props
+  view.present = true
+  view.show = true
+}
 
 /** What is on screen now; for tests and the e2e hooks. */
 export const feedbackState = shallowReactive({
@@ -30,48 +72,51 @@ export const feedbackState = shallowReactive({
   loading: null as null | { title: string; mask: boolean },
 })
 
-function closeCurrent(): void {
-  current?.inst.close()
-  current = null
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function closeToastView(): void {
+  clearTimeout(toastTimer)
+  views.toast.show = false
   feedbackState.toast = null
+}
+
+function closeLoadingView(): void {
+  views.loading.show = false
   feedbackState.loading = null
 }
 
 export function showToast(opts: ToastOptions): void {
-  closeCurrent()
   const icon = opts.icon ?? 'none'
-  const duration = opts.duration ?? DEFAULT_TOAST_DURATION
-  const inst = vanToast({
+  closeLoadingView()
+  clearTimeout(toastTimer)
+  open(views.toast, {
     message: opts.title,
     type: icon === 'success' ? 'success' : 'text',
-    duration,
     className: 'platform-toast',
     wordBreak: 'break-word',
-    onClose: () => {
-      if (current?.inst === inst) {
-        current = null
-        feedbackState.toast = null
-      }
-    },
   })
-  current = { kind: 'toast', inst }
   feedbackState.toast = { title: opts.title, icon }
+  toastTimer = setTimeout(closeToastView, opts.duration ?? DEFAULT_TOAST_DURATION)
 }
 
 export function showLoading(opts: LoadingOptions = {}): void {
-  closeCurrent()
-  const inst = showLoadingToast({
+  closeToastView()
+  open(views.loading, {
     message: opts.title ?? '',
+    type: 'loading',
     forbidClick: !!opts.mask,
-    duration: 0,
     className: 'platform-loading',
   })
-  current = { kind: 'loading', inst }
   feedbackState.loading = { title: opts.title ?? '', mask: !!opts.mask }
 }
 
+/** Closes the toast on screen, if any, before its time. */
+export function hideToast(): void {
+  if (feedbackState.toast) closeToastView()
+}
+
 export function hideLoading(): void {
-  if (current?.kind === 'loading') closeCurrent()
+  if (feedbackState.loading) closeLoadingView()
 }
 
 export interface ModalOptions {
@@ -89,30 +134,63 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A one- or two-button dialog; resolves with the button that closed it. */
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** The dialog on screen; a new one takes its place and answers it as a cancel. */
+let openModal: { answer: (r: ModalResult) => void } | null = null
+
+function loadDialog() {
+  return import('./dialog')
+}
+
+/**
+ * A one- or two-button dialog; resolves with the button that closed it. The back key closes it
+ * as a cancel, and nothing else.
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  openModal?.answer(CANCELLED)
   const showCancel = opts.showCancel ?? true
-  const cancelled: ModalResult = { confirm: false, cancel: true }
-  let settle: (r: ModalResult) => void = () => {}
-  const answered = new Promise<ModalResult>((resolve) => {
-    settle = resolve
+  let answered = false
+  let resolve: (r: ModalResult) => void = () => {}
+  const result = new Promise<ModalResult>((r) => (resolve = r))
+  const own = {
+    answer(r: ModalResult) {
+      if (answered) return
+      answered = true
+      leave()
+      if (openModal === own) openModal = null
+      resolve(r)
+    },
+  }
+  openModal = own
+  const leave = openOverlay(() => {
+    own.answer(CANCELLED)
+    void loadDialog().then((d) => d.closeDialog())
   })
-  // The dialog closes itself on the back key without answering; that counts as a cancel.
-  const onBack = () => settle(cancelled)
-  window.addEventListener('popstate', onBack)
-  void showDialog({
-    title: opts.title || undefined,
-    message: opts.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: opts.confirmText || '确定',
-    cancelButtonText: opts.cancelText || '取消',
-    confirmButtonColor: opts.confirmColor,
-    cancelButtonColor: opts.cancelColor,
-    className: 'platform-modal',
-    allowHtml: false,
-  }).then(
-    () => settle({ confirm: true, cancel: false }),
-    () => settle(cancelled),
+  loadDialog().then(
+    ({ showDialog }) => {
+      if (answered) return
+      void showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        className: 'platform-modal',
+        allowHtml: false,
+        // The navigator hands the back key to the open overlay; Vant must not close it itself.
+        closeOnPopstate: false,
+      }).then(
+        () => own.answer({ confirm: true, cancel: false }),
+        () => own.answer(CANCELLED),
+      )
+    },
+    (err: unknown) => {
+      console.error('showModal: the dialog could not be loaded', err)
+      own.answer(CANCELLED)
+    },
   )
-  return answered.finally(() => window.removeEventListener('popstate', onBack))
+  return result
 }

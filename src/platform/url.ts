@@ -1,4 +1,4 @@
-import qs from 'qs'
+import { encodeQuery } from './query-string'
 
 export type Query = Record<string, string>
 
@@ -37,6 +37,7 @@ function safeDecode(text: string): string {
 }
 
 export function buildUrl(route: string, query?: Record<string, unknown>): string {
-  const search = query ? qs.stringify(query) : ''
+  const search = encodeQuery(query)
   return '/' + route + (search ? '?' + search : '')
 }
+export { encodeQuery }

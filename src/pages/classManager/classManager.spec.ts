@@ -17,6 +17,8 @@ import ClassManager from './classManager.vue'
 import AddClass from './addClass/addClass.vue'
 import EditClass from './editClass/editClass.vue'
 
+vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
+
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<Record<string, unknown>>()
   const nav = (name: string) => vi.fn(async () => ({ errMsg: `${name}:ok` }))
@@ -155,13 +157,14 @@ describe('category list', () => {
     ['a failure without a message', '网络无连接', envelope(null, 500, '')],
     ['HTTP 500', '请联系服务商', { status: 500, body: envelope(CATS) }],
     ['a body that is not JSON', '请联系服务商', { text: '<html>gateway</html>' }],
+    ['a time-out', '请联系服务商', { delayMs: 700, body: envelope(CATS) }],
   ])('%s shows "%s" and keeps the rows shown', async (_, message, reply) => {
     stub.ok('GET', '/itemCat/list', CATS)
     await openList()
     await until(() => rowNames().length === 3, 'the rows')
     stub.reply('GET', '/itemCat/list', reply)
     await screen!.show()
-    await until(() => toast() !== null, 'the toast')
+    await vi.waitFor(() => expect(toast()).not.toBeNull(), { timeout: 2000, interval: 20 })
     expect(toast()).toEqual({ title: message, icon: 'none' })
     expect(feedbackState.loading).toBeNull()
     expect(rowNames()).toEqual(['热销推荐', '主食', 'a&b=c#d%e'])

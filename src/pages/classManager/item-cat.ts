@@ -1,6 +1,6 @@
 import { onBeforeUnmount } from 'vue'
 import { hideLoading, redirectTo, showLoading, showToast } from '@/platform'
-import { http, productApi } from '@/api'
+import { errorText, http, productApi } from '@/api'
 import { showToastText } from '@/utils/bridge'
 
 /** A category of the merchant's own products. */
@@ -15,9 +15,7 @@ export const SAVED_PAUSE_MS = 1000
 
 /** What a failed category request tells the user: its message, else "网络无连接". */
 export function failureText(err: unknown): string {
-  const message =
-    typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message ? message : NO_NETWORK
+  return errorText(err, NO_NETWORK)
 }
 
 export interface ClassFields {

@@ -10,6 +10,7 @@ import {
   type ModalResult,
 } from '@/platform'
 import { chooseImage } from '@/utils/utils'
+import { setShop } from '@/api/session'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -79,7 +80,7 @@ async function tapSave(): Promise<void> {
 }
 
 /** Lets the loopback reply come in while the timers stand still. */
-async function settle(path: string, count: number): Promise<void> {
+async function untilToastAfter(path: string, count: number): Promise<void> {
   await until(() => stub.requestsTo(path).length === count, path)
   await until(() => feedbackState.toast !== null, 'a toast')
 }
@@ -100,11 +101,11 @@ describe('mine screen, main view', () => {
     expect(rowText('shop')).toBe('栗岚一号店')
   })
 
-  it('reads the current store again at every show', async () => {
+  it('shows a store picked on another screen as soon as it is picked', async () => {
     setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
     await open()
-    setStorageSync('shopInfo', { id: 12, name: '栗岚二号店' })
-    await screen!.show()
+    setShop({ id: 12, name: '栗岚二号店' })
+    await flush()
     expect(rowText('shop')).toBe('栗岚二号店')
   })
 })
@@ -142,7 +143,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('栗子')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
 
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '栗子' })
     expect(feedbackState.toast).toEqual({ title: '保存成功', icon: 'success' })
@@ -165,7 +166,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('栗子')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     await w().find('.mine__cancel').trigger('click')
     await flush()
     await w().find('[data-row="shop"]').trigger('click')
@@ -189,7 +190,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="shop"]').trigger('click')
     await type('新名字')
     await tapSave()
-    await settle('/shop/updateShop', 1)
+    await untilToastAfter('/shop/updateShop', 1)
     expect(stub.requestsTo('/shop/updateShop')[0].body).toEqual({ id: '12', name: '新名字' })
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '新名字', extra: 1 })
   })
@@ -204,7 +205,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type(text)
     await tapSave()
-    if (sent) await settle('/shop/updateCompanyUser', 1)
+    if (sent) await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(feedbackState.toast).toEqual({ title: toast, icon: 'none' })
     expect(stub.requestsTo('/shop/updateCompanyUser')).toHaveLength(sent)
     await vi.advanceTimersByTimeAsync(2000)
@@ -218,7 +219,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('  ')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '  ' })
   })
 })
@@ -276,7 +277,7 @@ describe('mine screen, avatar', () => {
     await open()
     await w().find('[data-row="avatar"]').trigger('click')
     expect(vi.mocked(chooseImage).mock.calls[0][1]).toBeUndefined()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({
       picUrl: '/uploads/a.jpg',
     })
@@ -316,7 +317,7 @@ describe('mine screen, logout', () => {
     stub.reply('POST', '/security/signOut', envelope(null, 500, '退出失败'))
     await open()
     await w().find('.mine__logout').trigger('click')
-    await settle('/security/signOut', 1)
+    await untilToastAfter('/security/signOut', 1)
     expect(feedbackState.toast).toEqual({ title: '退出失败', icon: 'none' })
     expect(getStorageSync('userInfo')).toEqual({ name: '王小栗' })
     expect(getStorageSync('isLiuhai')).toBe(true)

@@ -1,4 +1,4 @@
-import { TRANSPORT_MESSAGE } from '@/api'
+import { errorText, TRANSPORT_MESSAGE } from '@/api'
 
 /** What a printer write answers inside its payload. */
 export interface ActionResult {
@@ -17,7 +17,7 @@ export function readAction(data: unknown): ActionResult | null {
   return { result, msg: typeof msg === 'string' && msg ? msg : result ? '' : TRANSPORT_MESSAGE }
 }
 
-/** The text of a failed request: its message when it has one. */
-export function failureText(err: unknown): unknown {
-  return typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : err
+/** The text of a failed request: the service's message, or "请联系服务商" when it sent none. */
+export function failureText(err: unknown): string {
+  return errorText(err, TRANSPORT_MESSAGE)
 }

@@ -8,6 +8,8 @@ import { envelope, useBackendStub, type StubRequest } from '../../../test/http-s
 import { settle, until } from '../../../test/wire'
 import ProductStore from './productStore.vue'
 
+vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
+
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
@@ -539,12 +541,13 @@ describe('product library: bad replies', () => {
     ['HTTP 500', '请联系服务商', { status: 500 }],
     ['a body that is not JSON', '请联系服务商', { text: '<html>' }],
     ['a failure envelope', '商品库维护中', envelope(null, 500, '商品库维护中')],
+    ['a time-out', '请联系服务商', { delayMs: 700, body: envelope(ENTRIES) }],
   ])('a failed reload (%s) shows "%s" and keeps the rows', async (_, message, reply) => {
     libraryAnswers()
     await open()
     stub.reply('GET', '/basicItem/list', reply)
     await menu()[1].trigger('click')
-    await until(() => toast() !== null, 'the toast')
+    await vi.waitFor(() => expect(toast()).not.toBeNull(), { timeout: 2000, interval: 20 })
     expect(toast()).toEqual({ title: message, icon: 'none' })
     expect(rowNames()).toHaveLength(4)
   })

@@ -1,6 +1,7 @@
 import { showActionSheet } from '../action-sheet'
 import { PlatformFailure, okResult, overlayRoot } from './failure'
 import { createTempFile } from './temp-files'
+import { openOverlay } from '../overlays'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'
@@ -172,12 +173,17 @@ export function previewImage(opts: PreviewImageOptions): Promise<{ errMsg: strin
   // The viewer is loaded when first opened, so the first screen does not carry it.
   return loadViewer()
     .then((show) => {
-      show({
+      let leave: (() => void) | null = null
+      const viewer = show({
         images: urls,
         startPosition: at >= 0 && at < urls.length ? at : 0,
         teleport: overlayRoot(),
         className: 'platform-image-preview',
+        // The back key closes the viewer through the navigator, and leaves the screen alone.
+        closeOnPopstate: false,
+        onClose: () => leave?.(),
       })
+      leave = openOverlay(() => viewer?.close())
       return okResult('previewImage')
     })
     .catch((err: unknown) => Promise.reject(new PlatformFailure('previewImage', String(err))))

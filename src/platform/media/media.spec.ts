@@ -6,6 +6,7 @@ import { scanCode } from './scanner'
 import { setClipboardData, shareSystem } from './share'
 import { createTempFile, tempFileBlob } from './temp-files'
 import { createWebView } from './webview'
+import { cancelTopOverlay } from '../overlays'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -242,7 +243,8 @@ describe('scanCode', () => {
 
     const again = scanCode()
     await flush()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    // The navigator hands the back key to the newest open overlay.
+    expect(cancelTopOverlay()).toBe(true)
     await expect(again).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
     expect(document.querySelector('.platform-scanner')).toBeNull()
   })

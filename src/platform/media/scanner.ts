@@ -1,6 +1,7 @@
 import { rpx } from '../units'
 import type { Decoder } from './decode'
 import { PlatformFailure, okResult, overlayRoot } from './failure'
+import { openOverlay } from '../overlays'
 
 export interface ScanResult {
   errMsg: string
@@ -111,7 +112,7 @@ export function scanCode(): Promise<ScanResult> {
       if (over) return
       over = true
       if (activeScan === handle) activeScan = null
-      window.removeEventListener('popstate', handle.cancel)
+      leaveOverlay()
       clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       view.video.srcObject = null
@@ -122,8 +123,8 @@ export function scanCode(): Promise<ScanResult> {
     const handle = { cancel: () => finish(new PlatformFailure('scanCode', 'cancel')) }
     activeScan = handle
     view.cancel.addEventListener('click', handle.cancel)
-    // After the back key the camera view must not stay open over the screen below.
-    window.addEventListener('popstate', handle.cancel)
+    // The back key closes the camera view, as a cancel, and leaves the screen below alone.
+    const leaveOverlay = openOverlay(handle.cancel)
     overlayRoot().appendChild(view.root)
 
     const tick = () => {

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { authPagePort } from './routes/shops'
+
+// The headers every reply carries. The app's own scripts, styles and pictures come from this
+// origin; the only frame it shows is the platforms' authorisation page, on its own port.
+
+// A Host header that is not a plain host name gets no say in the policy.
+const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/
+
+function authOrigin(req: FastifyRequest): string {
+  const host = HOST_NAME.test(req.hostname) ? req.hostname : '127.0.0.1'
+  return `${req.protocol}://${host}:${authPagePort()}`
+}
+
+export function contentSecurityPolicy(req: FastifyRequest): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The launch screen's style sheet sits in the page, and the controls set style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // Uploads are served by this origin too; pictures being chosen or drawn are blob: and data:.
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // A chosen picture is read back from its blob: address before it is uploaded.
+    "connect-src 'self' blob: data:",
+    "media-src 'self' blob: mediastream:",
+    `frame-src ${authOrigin(req)}`,
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(req))
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'same-origin')
+  })
+}

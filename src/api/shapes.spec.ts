@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import {
+  BindInfo,
+  keepRows,
+  readCompanies,
+  readOfflineShops,
+  readShape,
+  readThirdPartyShops,
+  rows,
+  v,
+} from './shapes'
+
+const store = { id: 11, name: '栗岚一号店', extra: 'kept' }
+
+describe('keepRows', () => {
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'a good list, other fields kept',
+      [store, { id: '12', name: '' }],
+      [store, { id: '12', name: '' }],
+    ],
+    ['null and wrong types dropped', [null, 7, 'x', [store], store], [store]],
+    ['a row without its id or name dropped', [{ name: 'a' }, { id: 1 }, store], [store]],
+    [
+      'an empty id, or an id of another type',
+      [
+        { id: '', name: 'a' },
+        { id: {}, name: 'b' },
+      ],
+      [],
+    ],
+    ['a name that is not text', [{ id: 1, name: 5 }], []],
+  ])('%s', (_, data, kept) => {
+    expect(readOfflineShops(data)).toEqual(kept)
+  })
+
+  it.each([null, undefined, 'list', 42, { 0: store }])('reads %j as no rows', (data) => {
+    expect(keepRows(v.looseObject({ id: v.number() }), data)).toEqual([])
+  })
+
+  it('online shops and companies follow the same rule', () => {
+    const shop = { thirdPartyShopId: 'e-1', thirdPartyShopName: '人民路店', platformId: '4' }
+    expect(readThirdPartyShops([null, shop, { thirdPartyShopName: 'x' }])).toEqual([shop])
+    expect(readCompanies([{ id: 1, name: '甲' }, { id: 2 }, null])).toEqual([{ id: 1, name: '甲' }])
+  })
+})
+
+describe('a record holding rows', () => {
+  it('keeps its good rows and reads a wrong list as empty', () => {
+    const shop = { thirdPartyShopId: 1, thirdPartyShopName: 'a' }
+    expect(
+      readShape(BindInfo, { thirdPartyShopCount: 2, thirdPartyShopList: [null, shop] }),
+    ).toEqual({
+      thirdPartyShopCount: 2,
+      thirdPartyShopList: [shop],
+    })
+    expect(readShape(BindInfo, { thirdPartyShopList: 'none' })).toEqual({
+      thirdPartyShopCount: undefined,
+      thirdPartyShopList: [],
+    })
+  })
+
+  it('gives undefined for data of another shape, and never throws', () => {
+    for (const data of [null, 'x', 3, [1]]) expect(readShape(BindInfo, data)).toBeUndefined()
+    const schema = v.object({ list: rows(v.number()) })
+    expect(readShape(schema, { list: [1, 'a', 2] })).toEqual({ list: [1, 2] })
+  })
+})

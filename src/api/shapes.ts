@@ -1,0 +1,77 @@
+import * as v from 'valibot'
+
+// The shape of each reply's `data`, read in one place. A list reply keeps the rows a screen can
+// key and show and drops the rest (null, a number, a row without its id or name), so one bad
+// row never blanks a screen; other fields of a row pass through untouched.
+
+export { v }
+
+/** The rows of `input` that match `row`, as read by it; anything but a list gives none. */
+export function keepRows<S extends v.GenericSchema>(row: S, input: unknown): v.InferOutput<S>[] {
+  if (!Array.isArray(input)) return []
+  const kept: v.InferOutput<S>[] = []
+  for (const item of input) {
+    const read = v.safeParse(row, item)
+    if (read.success) kept.push(read.output)
+  }
+  return kept
+}
+
+/** A field holding a list of rows: reads any value as the rows that match `row`. */
+export function rows<S extends v.GenericSchema>(row: S) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((input): v.InferOutput<S>[] => keepRows(row, input)),
+  )
+}
+
+/** `input` read by `schema`, or undefined when it has another shape. Never throws. */
+export function readShape<S extends v.GenericSchema>(
+  schema: S,
+  input: unknown,
+): v.InferOutput<S> | undefined {
+  const read = v.safeParse(schema, input)
+  return read.success ? read.output : undefined
+}
+
+/** An id as the service sends it: a number or a non-empty text. */
+export const Id = v.union([v.number(), v.pipe(v.string(), v.minLength(1))])
+
+/** A text field that may be absent; anything but text reads as absent. */
+const optionalText = v.optional(v.fallback(v.string(), ''))
+
+// /shop/queryShopList: the merchant's own stores.
+export const OfflineShop = v.looseObject({ id: Id, name: v.string() })
+export type OfflineShop = v.InferOutput<typeof OfflineShop>
+
+// /shop/getThirdPartyShopList and /shop/getBIndInfo: online shops on a takeout platform.
+export const ThirdPartyShop = v.looseObject({
+  thirdPartyShopId: Id,
+  thirdPartyShopName: v.string(),
+  platformId: v.optional(v.union([v.number(), v.string()])),
+})
+export type ThirdPartyShop = v.InferOutput<typeof ThirdPartyShop>
+
+export const BindInfo = v.looseObject({
+  thirdPartyShopCount: v.optional(v.fallback(v.number(), 0)),
+  thirdPartyShopList: rows(ThirdPartyShop),
+})
+export type BindInfo = v.InferOutput<typeof BindInfo>
+
+// /security/login with CHOOSE_COMPANY: the companies to choose from.
+export const Company = v.looseObject({ id: Id, name: v.string() })
+export type Company = v.InferOutput<typeof Company>
+
+// /corvanePicMarket/selectCorvanePicMarketList: one marketing post.
+export const MarketRecord = v.looseObject({
+  picUrls: v.string(),
+  modified: v.string(),
+  mobile: optionalText,
+  marketingContent: optionalText,
+})
+export type MarketRecord = v.InferOutput<typeof MarketRecord>
+
+export const readOfflineShops = (data: unknown): OfflineShop[] => keepRows(OfflineShop, data)
+export const readThirdPartyShops = (data: unknown): ThirdPartyShop[] =>
+  keepRows(ThirdPartyShop, data)
+export const readCompanies = (data: unknown): Company[] => keepRows(Company, data)
