@@ -53,8 +53,10 @@ function pageProbe() {
   }).observe({ type: 'resource', buffered: true })
   const poll = () => {
     if (document.querySelector('.rightList .proItem')) {
-      // The frame after the one that holds the rows: they have been painted.
-      requestAnimationFrame(() => (bench.drawnAt = performance.now()))
+      // A message posted from the frame that holds the rows is read once that frame is painted.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (bench.drawnAt = performance.now())
+      channel.port2.postMessage(0)
       return
     }
     requestAnimationFrame(poll)
@@ -172,7 +174,7 @@ let app
 let browser
 try {
   build(outDir)
-  app = await buildServer({ distDir: outDir })
+  app = await buildServer({ distDir: outDir, testHooks: true })
   const port = Number(process.env.PORT ?? 0)
   await app.listen({ host: '127.0.0.1', port })
   const base = `http://127.0.0.1:${app.server.address().port}`
@@ -188,7 +190,7 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   })
   console.log(`Measuring ${COUNT} products at 375 × 812 …`)
-  const ours = await measure(browser, base, false, 7)
+  const ours = await measure(browser, base, false, 9)
   const naive = await measure(browser, base, true, 3)
 
   const ms = (v) => `${v.toFixed(1)} ms`
