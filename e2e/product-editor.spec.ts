@@ -186,6 +186,15 @@ test('create a product with pictures, SKUs, an attribute, flags and a set meal, 
   await openRow(page, '桂花糯米藕')
   await expect(form(page).locator('.nav-bar__title')).toHaveText('编辑商品')
   await expect(form(page).locator('.upload-img')).toHaveCount(2)
+
+  // The big picture opens at the tapped one; the back key closes it and nothing else.
+  await form(page).locator('.upload-img').nth(1).click()
+  await page.locator('[data-sheet="picture"]').getByText('查看大图').click()
+  const viewer = page.locator('[data-sheet="viewer"]')
+  await expect(viewer.locator('.nav-bar__title')).toHaveText('2/2')
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expectTopScreen(page, EDIT)
   await expect(field(page, 'itemDesc')).toHaveValue('糯米灌藕，桂花糖浆')
   await expect(value(page, 'platforms')).toHaveText('有赞微商城,美团外卖,')
   await expect(value(page, 'itemCats')).toHaveText('小吃,')
