@@ -6,7 +6,11 @@ import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const LAZY_CONTROLS = /[\\/]src[\\/]platform[\\/]VirtualList\.vue$/
+// Modules that run nothing when imported, reached by the first screen only through an index or a
+// re-export (the virtual list, the camera and web-view parts of the platform, the scan helper beside
+// the toast re-exports): marked so, they travel with the screens that use them.
+const NO_SIDE_EFFECTS =
+  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|media[\\/](scanner|webview|permissions)\.ts)|utils[\\/]bridge\.ts)$/
 
 export default defineConfig({
   plugins: [vue(), vantIconFont(root), precompress()],
@@ -31,9 +35,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       treeshake: {
-        // Controls that only some screens use are re-exported by the platform index: importing
-        // them runs nothing, so they travel with the screens that use them, not with the first one.
-        moduleSideEffects: (id) => (LAZY_CONTROLS.test(id) ? false : undefined),
+        moduleSideEffects: (id) => (NO_SIDE_EFFECTS.test(id) ? false : undefined),
       },
     },
   },

@@ -81,8 +81,16 @@ export const PAGE_ROWS: PageRow[] = [
   { route: 'pages/index/index', title: '栗岚掌柜', controls: ['radio-checkbox'] },
 ]
 
-// Each screen is its own chunk, loaded when first opened.
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each screen is its own chunk, loaded when first opened. Only the screens' own files: the
+// sub-controls beside them (kebab-case files, component/, edit/, marketItem/) travel inside the
+// chunks of the screens that use them rather than as chunks of their own.
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/*-*.vue',
+  '!./pages/**/component/**',
+  '!./pages/product/edit/**',
+  '!./pages/home/marketItem/**',
+])
 
 export const PAGES: PageConfig[] = PAGE_ROWS.map((row) => {
   const load = screens[`./${row.route}.vue`]
