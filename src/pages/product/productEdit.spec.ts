@@ -760,6 +760,15 @@ describe('product editor: back key', () => {
     })
     expect(w().find('.son-meal').isVisible()).toBe(false)
 
+    await tap('.pageContainer [data-action="attributes"]')
+    answers(false)
+    expect(screen!.backPress()).toBe(true)
+    await settle()
+    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+      content: '是否保存编辑内容',
+    })
+    expect(w().find('.son-attributes').isVisible()).toBe(false)
+
     await tap('[data-row="materials"]')
     expect(screen!.backPress()).toBe(true)
     await flush()
