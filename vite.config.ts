@@ -40,8 +40,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      // `npm run dev` talks to a local service started with `npm run serve` (PORT 8080).
-      '^/(security|sms|captcha|shop|item|itemCat|basicItem|print|corvanePicMarket|menu|uploads|__test__|authorize-page)/':
+      // `npm run dev` talks to a local service started with `npm run serve` (PORT 8080): every
+      // path but the app's own files and its hash routes goes there.
+      '^/(?!(?:@|__vite|src/|node_modules/|static/|assets/|index\\.html$|$))':
         'http://127.0.0.1:8080',
     },
   },

@@ -16,6 +16,7 @@ export default mergeConfig(
       exclude: [...configDefaults.exclude, 'e2e/**'],
       root: fileURLToPath(new URL('./', import.meta.url)),
       restoreMocks: true,
+      setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }),

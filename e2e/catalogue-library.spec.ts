@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import bwipjs from 'bwip-js/node'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 // The product library and the categories against the local service: what the merchant does on
@@ -46,6 +46,12 @@ async function productNamed(page: Page, name: string) {
   })
   const rows = (await reply.json()).data as Array<{ itemName: string; itemCatId: string }>
   return rows.filter((r) => r.itemName === name)
+}
+
+async function openProductList(page: Page): Promise<void> {
+  await signIn(page, { shop: STORE_11 })
+  await page.goto('/#/pages/product/productList')
+  await expectTopScreen(page, 'pages/product/productList')
 }
 
 async function openLibrary(page: Page): Promise<void> {
@@ -194,9 +200,40 @@ test('a barcode that finds nothing says so and keeps the list', async ({ page, c
   await expect(libraryView(page)).toBeVisible()
 })
 
+test('failures leave the library usable with what was typed', async ({ page }) => {
+  await openLibrary(page)
+  const view = libraryView(page)
+  await injectFault(page.request, { path: '/basicItem/list', status: 500, times: 1 })
+  await view.locator('.menuItem', { hasText: '饮品' }).click()
+  await expect(toast(page, '请联系服务商')).toBeVisible()
+  await expect(rowOf(page, '招牌卤肉饭')).toBeVisible()
+
+  await injectFault(page.request, {
+    path: '/basicItem/add',
+    result: 500,
+    message: '录入失败',
+    times: 1,
+  })
+  await rowOf(page, '麻辣香锅').locator('.priceInput input').fill('36.6')
+  await rowOf(page, '麻辣香锅').getByText('录入商品').click()
+  await expect(toast(page, '录入失败')).toBeVisible()
+  await expect(rowOf(page, '麻辣香锅').locator('.priceInput input')).toHaveValue('36.6')
+
+  // A price that is no plain decimal is refused on the phone.
+  await rowOf(page, '麻辣香锅').locator('.priceInput input').fill('1.2.3')
+  await rowOf(page, '麻辣香锅').getByText('录入商品').click()
+  await expect(toast(page, '价格为必填信息')).toBeVisible()
+  expect(await received(page.request, '/basicItem/add')).toHaveLength(0)
+
+  // The category that failed loads on the next tap.
+  await view.locator('.menuItem', { hasText: '饮品' }).click()
+  await expect(rowOf(page, '可口可乐1L')).toBeVisible()
+  await expect(rowOf(page, '招牌卤肉饭')).toHaveCount(0)
+})
+
 test('add a category, then edit it', async ({ page }) => {
-  await signIn(page, { shop: STORE_11 })
-  await page.goto('/#/pages/classManager/classManager')
+  await openProductList(page)
+  await topScreen(page).locator('#bottom').getByText('管理分类').click()
   await expectTopScreen(page, 'pages/classManager/classManager')
   const rows = topScreen(page).locator('.module .left-item')
   await expect(rows).toHaveText(['热销推荐', '主食', '饮品', '小吃', '套餐'])
@@ -215,7 +252,10 @@ test('add a category, then edit it', async ({ page }) => {
   const added = await received(page.request, '/itemCat/addOrEdit')
   expect(added.map((r) => r.body)).toEqual([{ desc: '50% 折扣 & 更多', name: '甜点&饮料=#1' }])
 
-  await page.goto('/#/pages/classManager/classManager')
+  // The new category is in the list's menu too; its category screen lists it last.
+  await expect(topScreen(page).locator('.menuItem').last()).toHaveText('甜点&饮料=#1')
+  await topScreen(page).locator('#bottom').getByText('管理分类').click()
+  await expectTopScreen(page, 'pages/classManager/classManager')
   await expect(rows).toHaveText(['热销推荐', '主食', '饮品', '小吃', '套餐', '甜点&饮料=#1'])
   await topScreen(page).locator('.module').last().getByText('编辑').click()
   await expectTopScreen(page, 'pages/classManager/editClass/editClass')

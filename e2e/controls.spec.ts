@@ -100,6 +100,20 @@ test('shared rows and the save button have their sizes at phone width', async ({
   expect(sizes.sheetRow).toEqual([width, u(128)])
 })
 
+test('the palette reaches what is drawn outside the screens', async ({ page }) => {
+  await openDemo(page)
+  const colours = await page.evaluate(() => {
+    const sheet = document.createElement('div')
+    document.body.appendChild(sheet)
+    const look = (name: string) => {
+      sheet.style.color = `var(${name})`
+      return getComputedStyle(sheet).color
+    }
+    return [look('--color-accent'), look('--color-cancel')]
+  })
+  expect(colours).toEqual(['rgb(255, 76, 2)', 'rgb(62, 64, 73)'])
+})
+
 test('icon font glyphs render as pictures, each its own', async ({ page }) => {
   await openDemo(page)
   const classes = ['iconicon-test3', 'iconicon-test4', 'iconjiahao', 'icongou_bg', 'iconsaoma']

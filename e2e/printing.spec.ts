@@ -181,6 +181,12 @@ test('adds a printer by scanning its barcode from printer management', async ({
   await expect(dialog(page)).toContainText('该打印机已添加，请勿重复添加')
   await dialog(page).getByRole('button', { name: '我知道了' }).click()
   await expect(topScreen(page).getByPlaceholder('请输入打印机名称')).toHaveValue('重复')
+
+  // The screen's own scan glyph replaces what was typed in the serial field.
+  await topScreen(page).getByPlaceholder('请输入序列号').fill('typed')
+  await topScreen(page).locator('.iconsaoma').click()
+  await expect(topScreen(page).getByPlaceholder('请输入序列号')).toHaveValue('LL2024SCAN-7')
+  expect(await received(request, '/print/printer/add')).toHaveLength(2)
 })
 
 test('binds a printer to an online shop, sets its copies and print mode, then unbinds it', async ({

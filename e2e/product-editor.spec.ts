@@ -186,6 +186,15 @@ test('create a product with pictures, SKUs, an attribute, flags and a set meal, 
   await openRow(page, '桂花糯米藕')
   await expect(form(page).locator('.nav-bar__title')).toHaveText('编辑商品')
   await expect(form(page).locator('.upload-img')).toHaveCount(2)
+
+  // The big picture opens at the tapped one; the back key closes it and nothing else.
+  await form(page).locator('.upload-img').nth(1).click()
+  await page.locator('[data-sheet="picture"]').getByText('查看大图').click()
+  const viewer = page.locator('[data-sheet="viewer"]')
+  await expect(viewer.locator('.nav-bar__title')).toHaveText('2/2')
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expectTopScreen(page, EDIT)
   await expect(field(page, 'itemDesc')).toHaveValue('糯米灌藕，桂花糖浆')
   await expect(value(page, 'platforms')).toHaveText('有赞微商城,美团外卖,')
   await expect(value(page, 'itemCats')).toHaveText('小吃,')
@@ -205,14 +214,60 @@ test('create a product with pictures, SKUs, an attribute, flags and a set meal, 
   await expect(field(page, 'unit')).toHaveValue('份')
 })
 
+/** A product as the editor would add it: on the micro-mall and Meituan, two SKUs. */
+async function createProduct(page: Page): Promise<number> {
+  const r = await page.request.post('/item/add', {
+    data: {
+      itemName: '桂花糯米藕',
+      itemDesc: '糯米灌藕',
+      platformIds: '1,3,',
+      shopIds: '',
+      labels: '{"isNew":"1"}',
+      minPurchaseQuantity: '1',
+      unit: '份',
+      itemCatId: '4,',
+      materials: '',
+      setMeal: 0,
+      attributes: [],
+      skus: [
+        {
+          name: '桂花糯米藕',
+          price: 12500,
+          packingFee: 1000,
+          stockNum: 20,
+          maxStockNum: 50,
+          stockStatus: false,
+        },
+        {
+          name: '大份',
+          price: 18500,
+          packingFee: 500,
+          stockNum: 0,
+          maxStockNum: 0,
+          stockStatus: false,
+        },
+      ],
+      isZaopai: false,
+    },
+  })
+  const body = await r.json()
+  expect(body.result).toBe(100)
+  return body.data.id as number
+}
+
+async function openCreated(page: Page): Promise<void> {
+  await showStatus(page, '未同步')
+  await openRow(page, '桂花糯米藕')
+}
+
 test('publish to Ele.me with a material, edit a price, then delete the product', async ({
   page,
   request,
 }) => {
   await signIn(page, BAKERY)
+  const id = await createProduct(page)
   await openList(page)
-  await topScreen(page).locator('.menuItem', { hasText: '主食' }).click()
-  await openRow(page, '番茄鸡蛋面')
+  await openCreated(page)
 
   // The back key closes an open sub-editor first, asking about its edits.
   await form(page).locator('[data-action="skus"]').click()
@@ -248,36 +303,53 @@ test('publish to Ele.me with a material, edit a price, then delete the product',
 
   const [publish] = await received(request, '/item/edit')
   expect(publish.body).toMatchObject({
-    itemName: '番茄鸡蛋面',
+    id,
+    itemName: '桂花糯米藕',
     platformIds: '1,3,4,',
-    itemCatId: '2,',
+    itemCatId: '4,',
+    labels: '{"isNew":"1"}',
     materials: '[{"name":"番茄","id":"21"},{"name":"鸡蛋","id":"25"}]',
   })
 
-  // Edit the price: only the price changes on the wire.
-  await topScreen(page).locator('.menuItem', { hasText: '主食' }).click()
-  await openRow(page, '番茄鸡蛋面')
+  // Edit the price: only that price changes on the wire.
+  await openCreated(page)
   await expect(value(page, 'platforms')).toHaveText('有赞微商城,美团外卖,饿了么,')
-  await expect(field(page, 'price')).toHaveValue('16.8')
-  await field(page, 'price').fill('18')
+  await expect(value(page, 'materials')).toHaveText('番茄、鸡蛋、')
+  await expect(field(page, 'price')).toHaveValue('12.5')
+  await field(page, 'price').fill('13')
   await saveAndLeave(page)
   const edits = await received(request, '/item/edit')
   expect(edits).toHaveLength(2)
-  const [sku] = (edits[1].body as { skus: Record<string, unknown>[] }).skus
-  expect(sku).toMatchObject({ name: '番茄鸡蛋面', price: 18000, packingFee: 1000 })
-  const detail = await (await page.request.get('/item/getItemInfo?itemId=3')).json()
-  expect(detail.data.skus[0].price).toBe(18000)
+  expect((edits[1].body as { skus: unknown[] }).skus).toEqual([
+    {
+      name: '桂花糯米藕',
+      price: 13000,
+      packingFee: 1000,
+      stockNum: 20,
+      maxStockNum: 50,
+      stockStatus: false,
+    },
+    {
+      name: '大份',
+      price: 18500,
+      packingFee: 500,
+      stockNum: '',
+      maxStockNum: '',
+      stockStatus: false,
+    },
+  ])
+  const detail = await (await page.request.get(`/item/getItemInfo?itemId=${id}`)).json()
+  expect(detail.data.skus.map((s: { price: number }) => s.price)).toEqual([13000, 18500])
 
   // Delete after the question; the list opens with its defaults.
-  await topScreen(page).locator('.menuItem', { hasText: '主食' }).click()
-  await openRow(page, '番茄鸡蛋面')
+  await openCreated(page)
   await form(page).locator('#bottom').click()
   await expect(dialog(page)).toContainText('确定删除该商品吗?')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expectTopScreen(page, LIST)
   const [del] = await received(request, '/item/delete')
-  expect(del.query).toEqual({ itemIds: '3' })
-  const gone = await (await page.request.get('/item/getItemInfo?itemId=3')).json()
+  expect(del.query).toEqual({ itemIds: String(id) })
+  const gone = await (await page.request.get(`/item/getItemInfo?itemId=${id}`)).json()
   expect(gone.message).toBe('商品不存在')
 })
 

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { feedbackState, hideLoading, hideToast } from '@/platform'
-import { isNotchedModel, showLoadingMask, showToastText } from './startup'
-import { PAGE_ROWS, PAGES, TAB_BAR } from './pages'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { feedbackState, hideLoading, hideToast, isNotchedModel } from '@/platform'
+import { installAppFunctions } from './startup'
+import { PAGE_ROWS, PAGES, TAB_BAR } from './page-table'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+
+// The app-wide functions as start-up installs them.
+beforeAll(installAppFunctions)
 
 afterEach(() => {
   hideLoading()
@@ -17,18 +20,18 @@ describe('app-wide functions', () => {
     ['nothing', undefined, null],
     ['a record', { message: 'x' }, null],
   ])('showToastText with %s', (_, value, expected) => {
-    showToastText(value)
+    globalThis.showToastText(value)
     expect(feedbackState.toast).toEqual(expected)
   })
 
   it('showLoadingMask always blocks touches, whatever the options say', async () => {
-    showLoadingMask({ title: '加载中', mask: false })
+    globalThis.showLoadingMask({ title: '加载中', mask: false })
     await flush()
     expect(feedbackState.loading).toEqual({ title: '加载中', mask: true })
     expect(document.querySelector('.van-toast--loading')).not.toBeNull()
     // Vant blocks the page's taps with a class on the body while the indicator is up.
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
-    showLoadingMask()
+    globalThis.showLoadingMask()
     expect(feedbackState.loading).toEqual({ title: '', mask: true })
   })
 })

@@ -1,14 +1,11 @@
 import {
   getSystemInfo,
-  hideLoading,
   isNotchedModel,
   setStorageSync,
   showLoadingMask,
   showToastText,
 } from '@/platform'
 import type { LoadingOptions } from '@/platform'
-
-export { hideLoading, isNotchedModel, showLoadingMask, showToastText }
 
 declare global {
   function showToastText(value: unknown): void

@@ -151,6 +151,22 @@ describe('product editor endpoints', () => {
   it.each([
     ['an edit without an id', '/item/edit', {}, '商品不存在'],
     ['an edit of an unknown id', '/item/edit', { id: 99999 }, '商品不存在'],
+    ['an edit of a prototype key', '/item/edit', { id: '__proto__' }, '商品不存在'],
+    ['an object for the id', '/item/edit', { id: { id: 14 } }, '商品不存在'],
+    ['an object for the category', '/item/add', { itemCatId: { id: 2 } }, '请选择所属分类'],
+    [
+      'an object for the minimum',
+      '/item/add',
+      { minPurchaseQuantity: { n: 1 } },
+      '最小购买量必须为大于0的正整数',
+    ],
+    [
+      'an object for a stock',
+      '/item/add',
+      { skus: [{ price: 1, packingFee: 0, stockNum: {} }] },
+      '库存数据必须为整数',
+    ],
+    ['a list for the labels', '/item/add', { labels: ['isNew'] }, '商品特色无效'],
     ['an empty name', '/item/add', { itemName: '  ' }, '商品名称为必填信息'],
     ['a name of 21 characters', '/item/add', { itemName: '面'.repeat(21) }, '商品信息有误'],
     ['an object for the name', '/item/add', { itemName: { a: 1 } }, '商品信息有误'],

@@ -158,6 +158,31 @@ describe('expired sign-in', () => {
     },
   )
 
+  it('an expiry answering a request sent before the relaunch does not relaunch again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    stub.reply('GET', '/first', envelope(null, 600, ''))
+    stub.reply('GET', '/late', async () => {
+      await gate
+      return envelope(null, 600, '')
+    })
+    const late = outcomeOf(http.get('/late'))
+    await outcomeOf(http.get('/first'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+
+    release()
+    expect(await late).toMatchObject({ ok: false, reason: { result: 600 } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+
+    // A request of the fresh login screen still relaunches it.
+    await outcomeOf(http.get('/first'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch).toHaveBeenCalledTimes(2)
+  })
+
   it('a burst of expired replies relaunches once, 500 ms after the last', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const order: string[] = []

@@ -135,8 +135,11 @@ async function exchange(
   return { status: response.status, body, response }
 }
 
+let relaunches = 0
+
 /** One for the whole app: a burst of expired replies sends the user to the login screen once. */
 export const relaunchToLogin = debounce(() => {
+  relaunches++
   reLaunch({ url: '/pages/login/login' }).catch((err) => console.log('relaunch failed', err))
 }, 500)
 
@@ -166,6 +169,9 @@ function envelopeFailure(body: Record<string, unknown> & { result: number | stri
 
 function send<T>(reply: () => Promise<Reply>, options: RequestOptions = {}): Promise<Envelope<T>> {
   if (options.isLoading) showMask(options.loadingParam ?? {})
+  // An expiry answering a request sent before the last relaunch is old news: the relaunch has
+  // happened, and another would wipe what is being typed on the fresh login screen.
+  const sentAfter = relaunches
   const done = () => {
     if (options.isLoading) hideLoading()
   }
@@ -179,7 +185,7 @@ function send<T>(reply: () => Promise<Reply>, options: RequestOptions = {}): Pro
       }
       if (body.result === SUCCESS) return body as unknown as Envelope<T>
       // The service may send the expiry code as text.
-      if (body.result == SIGNED_OUT) relaunchToLogin()
+      if (body.result == SIGNED_OUT && sentAfter === relaunches) relaunchToLogin()
       const failure = envelopeFailure(body)
       if (options.noCatch) toastText(failure.message || TRANSPORT_MESSAGE)
       throw failure

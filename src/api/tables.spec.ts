@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { captchaUrl, goodsApi, marketApi, productApi, proxy, shopApi, uploadUrl, userApi } from '.'
-import { basicItemApi } from './basicItem'
-import { printerApi } from './printer'
+import {
+  basicItemApi,
+  captchaUrl,
+  goodsApi,
+  marketApi,
+  printerApi,
+  productApi,
+  proxy,
+  shopApi,
+  uploadUrl,
+  userApi,
+} from '.'
 
 describe('endpoint tables', () => {
   it.each([

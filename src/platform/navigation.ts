@@ -327,7 +327,7 @@ function onPopState(ev: PopStateEvent): void {
   }
   pos = landed
   // An open dialog, sheet or popup takes the back key before the screen's own chain does.
-  const claimed = cancelTopOverlay() || claimedByTop('backbutton')
+  const claimed = cancelTopOverlay(top.ctx) || claimedByTop('backbutton')
   if (!claimed && popScreens(1)) {
     replaceHistory(currentPage()!)
   } else {

@@ -31,7 +31,7 @@ const Pushed = defineComponent({
 })
 
 const nav = useNavigation(
-  navigationConfig(['pages/home/home', 'pages/a/a', 'pages/mine/mine'], (route) =>
+  navigationConfig(['pages/home/home', 'pages/a/a', 'pages/b/b', 'pages/mine/mine'], (route) =>
     route === 'pages/a/a' ? Pushed : defineComponent({ render: () => h('div', route) }),
   ),
 )
@@ -112,5 +112,21 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     await settle()
     expect(top()).toBe('pages/home/home')
     expect(openOverlayCount()).toBe(0)
+  })
+
+  it("a covered screen's popup waits for its screen to come back on top", async () => {
+    await navigateTo({ url: '/pages/a/a' })
+    await settle()
+    popup.value!.open()
+    await navigateTo({ url: '/pages/b/b' })
+    await settle()
+    history.back()
+    await settle()
+    expect(top()).toBe('pages/a/a')
+    expect(log).toEqual(['popup:open'])
+    history.back()
+    await settle()
+    expect(log).toEqual(['popup:open', 'popup:closed'])
+    expect(top()).toBe('pages/a/a')
   })
 })

@@ -191,6 +191,23 @@ describe('home feed', () => {
     expect(vi.mocked(showToast).mock.calls[0][0].title).not.toBe('')
   })
 
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['data that is text', 'corvanePicMarketVos'],
+    ['a post list that is no list', { corvanePicMarketVos: 5, count: 1 }],
+  ])('shows a reply with %s as "请联系服务商" and keeps the tab', async (_, data) => {
+    serveFeed({ MEMBER: 2 })
+    const s = await open()
+    await vi.waitFor(() => expect(cards()).toHaveLength(2))
+    stub.ok('POST', LIST, data)
+    vi.mocked(showToast).mockClear()
+    await s.wrapper.findAll('.market-tab')[0].trigger('click')
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith({ title: '请联系服务商', icon: 'none' }),
+    )
+    expect(cardTexts()).toEqual(['MEMBER post 1', 'MEMBER post 2'])
+  })
+
   it('shows a failed page request as a toast of its message', async () => {
     serveFeed({ MEMBER: 1 })
     const s = await open()

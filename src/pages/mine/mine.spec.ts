@@ -80,7 +80,7 @@ async function tapSave(): Promise<void> {
 }
 
 /** Lets the loopback reply come in while the timers stand still. */
-async function settle(path: string, count: number): Promise<void> {
+async function untilToastAfter(path: string, count: number): Promise<void> {
   await until(() => stub.requestsTo(path).length === count, path)
   await until(() => feedbackState.toast !== null, 'a toast')
 }
@@ -143,7 +143,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('栗子')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
 
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '栗子' })
     expect(feedbackState.toast).toEqual({ title: '保存成功', icon: 'success' })
@@ -166,7 +166,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('栗子')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     await w().find('.mine__cancel').trigger('click')
     await flush()
     await w().find('[data-row="shop"]').trigger('click')
@@ -190,7 +190,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="shop"]').trigger('click')
     await type('新名字')
     await tapSave()
-    await settle('/shop/updateShop', 1)
+    await untilToastAfter('/shop/updateShop', 1)
     expect(stub.requestsTo('/shop/updateShop')[0].body).toEqual({ id: '12', name: '新名字' })
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '新名字', extra: 1 })
   })
@@ -205,7 +205,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type(text)
     await tapSave()
-    if (sent) await settle('/shop/updateCompanyUser', 1)
+    if (sent) await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(feedbackState.toast).toEqual({ title: toast, icon: 'none' })
     expect(stub.requestsTo('/shop/updateCompanyUser')).toHaveLength(sent)
     await vi.advanceTimersByTimeAsync(2000)
@@ -219,7 +219,7 @@ describe('mine screen, edit views', () => {
     await w().find('[data-row="name"]').trigger('click')
     await type('  ')
     await tapSave()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '  ' })
   })
 })
@@ -277,7 +277,7 @@ describe('mine screen, avatar', () => {
     await open()
     await w().find('[data-row="avatar"]').trigger('click')
     expect(vi.mocked(chooseImage).mock.calls[0][1]).toBeUndefined()
-    await settle('/shop/updateCompanyUser', 1)
+    await untilToastAfter('/shop/updateCompanyUser', 1)
     expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({
       picUrl: '/uploads/a.jpg',
     })
@@ -317,7 +317,7 @@ describe('mine screen, logout', () => {
     stub.reply('POST', '/security/signOut', envelope(null, 500, '退出失败'))
     await open()
     await w().find('.mine__logout').trigger('click')
-    await settle('/security/signOut', 1)
+    await untilToastAfter('/security/signOut', 1)
     expect(feedbackState.toast).toEqual({ title: '退出失败', icon: 'none' })
     expect(getStorageSync('userInfo')).toEqual({ name: '王小栗' })
     expect(getStorageSync('isLiuhai')).toBe(true)

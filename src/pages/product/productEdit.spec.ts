@@ -7,8 +7,15 @@ import { envelope, useBackendStub, type StubRequest } from '../../../test/http-s
 import { settle, until } from '../../../test/wire'
 import ProductEdit from './productEdit.vue'
 
+const LAID_OUT: Record<string, number> = { header: 89, bottom: 49, addButton: 56 }
+
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
+  // Heights as a phone lays the screen out: an element that is not there measures 0.
+  getElementHeight: vi.fn(async (id: string) =>
+    document.getElementById(id) ? (LAID_OUT[id] ?? 0) : 0,
+  ),
+  getSystemInfo: vi.fn(async () => ({ model: 'iPhoneX', windowHeight: 812, screenHeight: 812 })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
   showModal: vi.fn(),
@@ -255,6 +262,25 @@ describe('product editor: loading', () => {
     expect(body().find('[data-attr]').html()).not.toContain('<b>')
     expect(body().find('[data-attr]').text()).toContain('<b>x</b>')
     expect(body().find('img[src="x"]').exists()).toBe(false)
+  })
+})
+
+describe('product editor: heights', () => {
+  const height = (selector: string) =>
+    /height: (\d+)px/.exec(w().find(selector).attributes('style') ?? '')?.[1]
+
+  it.each([
+    ['an edited product', { itemId: '14' }, '674', '674', '723'],
+    ['a new product', {}, '723', '667', '723'],
+  ])('%s: the form, the SKU editor and the option picker', async (_, query, form, son, option) => {
+    await open(query)
+    expect(height('.pageContainer .sonPageContent')).toBe('400')
+    await screen!.ready()
+    await until(() => height('.pageContainer .sonPageContent') !== '400', 'the heights')
+    expect(height('.pageContainer .sonPageContent')).toBe(form)
+    expect(height('.son-skus .sonPageContent')).toBe(son)
+    expect(height('.son-attributes .sonPageContent')).toBe(son)
+    expect(height('.son-option .leftMenu')).toBe(option)
   })
 })
 
@@ -733,6 +759,15 @@ describe('product editor: back key', () => {
       content: '退出后将不保存任何编辑内容',
     })
     expect(w().find('.son-meal').isVisible()).toBe(false)
+
+    await tap('.pageContainer [data-action="attributes"]')
+    answers(false)
+    expect(screen!.backPress()).toBe(true)
+    await settle()
+    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+      content: '是否保存编辑内容',
+    })
+    expect(w().find('.son-attributes').isVisible()).toBe(false)
 
     await tap('[data-row="materials"]')
     expect(screen!.backPress()).toBe(true)
