@@ -104,6 +104,14 @@ test('batch sync of three products and batch delete of two', async ({ page }) =>
 
   await screen.locator('.bottomBtns .button', { hasText: '批量操作' }).click()
   await expect(screen.locator('.checkBox[src$="checkedIcon.png"]')).toHaveCount(0)
+  // The back key leaves batch mode first and keeps the screen; the ticks stay until a load.
+  await row(page, '凉拌黄瓜').locator('.row').click()
+  await page.goBack()
+  await expect(screen.locator('.isEditorBar')).toHaveCount(0)
+  await expectTopScreen(page, 'pages/product/productList')
+  await screen.locator('.bottomBtns .button', { hasText: '批量操作' }).click()
+  await expect(screen.locator('.checkBox[src$="checkedIcon.png"]')).toHaveCount(1)
+  await row(page, '凉拌黄瓜').locator('.row').click()
   for (const name of ['凉拌黄瓜', '番茄鸡蛋面']) await row(page, name).locator('.row').click()
   await screen.locator('.isEditorBar .delete').click()
   await expect(page.locator('.van-dialog')).toContainText('是否批量删除')
