@@ -70,6 +70,8 @@ export interface FaultKit {
   settle(): Promise<void>
   /** The checks every fault case ends with. */
   expectUsable(root: { find(sel: string): { exists(): boolean } }, allowed?: string[]): void
+  /** As expectUsable, for a screen without a title bar. */
+  expectReadable(allowed?: string[]): void
 }
 
 const realSetTimeout = globalThis.setTimeout
@@ -152,8 +154,11 @@ export function useFaultKit(stub: HttpStub): FaultKit {
       await stub.quiet()
     },
     expectUsable(root, allowed = []) {
-      expect(errors).toEqual([])
       expect(root.find('.nav-bar').exists()).toBe(true)
+      this.expectReadable(allowed)
+    },
+    expectReadable(allowed = []) {
+      expect(errors).toEqual([])
       for (const text of toasts) expect([...allowed, TRANSPORT_TEXT]).toContain(text)
       expect((window as { __markupRan?: number }).__markupRan).toBeUndefined()
     },
