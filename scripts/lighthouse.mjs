@@ -68,7 +68,11 @@ async function post(page, path, body) {
 
 /** Puts the service back to its demo data and gives the page a session, or none. */
 async function prepare(page, signedIn) {
-  const reset = await fetch(`${ORIGIN}/__test__/reset`, { method: 'POST' })
+  const reset = await fetch(`${ORIGIN}/__test__/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
   if (!reset.ok) throw new Error(`reset failed: HTTP ${reset.status}`)
   // Any page of the origin will do for writing its storage.
   await page.goto(`${ORIGIN}/__test__/requests?path=%2F`)
@@ -124,7 +128,8 @@ async function main() {
   }
   mkdirSync(REPORTS, { recursive: true })
   const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT) },
+    // The development hooks reset the demo data and tell the SMS code.
+    env: { ...process.env, PORT: String(PORT), TEST_HOOKS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   let chrome

@@ -60,6 +60,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       wildcard: true,
       // The build writes .br and .gz copies beside the pages, scripts and style sheets.
       preCompressed: true,
+      // The build's own records (.vite/manifest.json) are not the app's to serve.
+      dotfiles: 'ignore',
     })
   }
 

@@ -281,10 +281,13 @@ export function toDetail(p: Product): Record<string, unknown> {
   }
 }
 
-/** The list row: the record plus what the list derives. */
+/** The list row: what a list shows of the product, and what it derives (no skus or texts). */
 export function toRow(p: Product, status?: SaleStatus): Record<string, unknown> {
   const row: Record<string, unknown> = {
-    ...toDetail(p),
+    id: p.id,
+    itemName: p.itemName,
+    picUrls: p.picUrls,
+    platformIds: p.platformIds,
     price: p.skus[0]?.price,
     sumStockNum: sumStock(p),
     saleStatus: status ?? overallSale(p),

@@ -20,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), PAGE)
   writeFileSync(join(dist, 'assets', 'app.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny.css'), 'a{color:red}')
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(join(dist, '.vite', 'manifest.json'), '{}')
   compressedCopies(dist)
   authPageSetting.port = 4101
   app = await buildServer({ distDir: dist })
@@ -105,5 +107,10 @@ describe('compressed pages and scripts', () => {
     })
     expect(tiny.headers['content-encoding']).toBeUndefined()
     expect(tiny.body).toBe('a{color:red}')
+  })
+
+  it("keeps the build's own records to itself", async () => {
+    const r = await app.inject({ method: 'GET', url: '/.vite/manifest.json' })
+    expect(r.statusCode).toBe(404)
   })
 })

@@ -34,7 +34,6 @@ const KNOWN_PLATFORMS = new Map(PRODUCT_PLATFORMS.map((p) => [p.platformId, p.pl
 const ALWAYS_AUTHORISED = '1'
 
 const text = { type: 'string' } as const
-const idValue = { anyOf: [{ type: 'string' }, { type: 'integer' }] } as const
 
 interface ListQuery {
   itemCatId?: string
@@ -65,14 +64,16 @@ interface ShelvesBody {
   ids: string | number | Array<string | number>
 }
 
+// No per-field types here: the validator would turn a number into text or one id into a list,
+// and the body is read as the app sent it (ids one by one, below).
 const shelvesSchema = {
   body: {
     type: 'object',
     required: ['saleStatus', 'platformIds', 'ids'],
     properties: {
-      saleStatus: idValue,
+      saleStatus: { enum: ['0', '1', 0, 1] },
       platformIds: text,
-      ids: { anyOf: [{ type: 'array', items: idValue }, idValue] },
+      ids: {},
     },
   },
 } as const
@@ -104,6 +105,8 @@ const deleteSchema = {
 
 /** The products named, or a failure message when one is unknown or none is named. */
 function productsNamed(ids: unknown): Product[] | string {
+  const list = Array.isArray(ids) ? ids : [ids]
+  if (list.some((v) => typeof v !== 'string' && typeof v !== 'number')) return '商品不存在'
   const named = parseIds(ids)
   if (named.length === 0) return '请先选择商品'
   const found = named.map((id) => getProduct(id))

@@ -118,12 +118,20 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     await navigateTo({ url: '/pages/a/a' })
     await settle()
     popup.value!.open()
+    const drawn = () => {
+      const el = document.querySelector<HTMLElement>('.popup-layer')
+      return !!el && el.style.display !== 'none'
+    }
+    await vi.waitFor(() => expect(drawn()).toBe(true))
     await navigateTo({ url: '/pages/b/b' })
     await settle()
+    // Drawn outside its screen, the sheet must not lie over the screen on top.
+    await vi.waitFor(() => expect(drawn()).toBe(false))
     history.back()
     await settle()
     expect(top()).toBe('pages/a/a')
     expect(log).toEqual(['popup:open'])
+    await vi.waitFor(() => expect(drawn()).toBe(true))
     history.back()
     await settle()
     expect(log).toEqual(['popup:open', 'popup:closed'])

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState, navigateTo, showModal, showToast, switchTab } from '@/platform'
-import NavBar from '@/components/nav-bar/nav-bar.vue'
-import RadioCheckbox from '@/components/checkboxlist/radio-checkbox.vue'
+import { screenGlobals } from './spec-support'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
@@ -77,7 +76,7 @@ async function open(query: Record<string, string> = {}): Promise<MountedScreen> 
   screen = await openScreen(ProductList, {
     route: 'pages/product/productList',
     query,
-    global: { components: { 'nav-bar': NavBar, 'l-checklist': RadioCheckbox } },
+    global: screenGlobals,
   })
   await until(() => stub.requestsTo('/item/list').length > 0 && !feedbackState.loading, 'the list')
   await settle()
@@ -140,7 +139,7 @@ describe('product list: loading', () => {
     screen = await openScreen(ProductList, {
       route: 'pages/product/productList',
       query: { itemCatId: '2', platformId: '3', saleStatus: '0' },
-      global: { components: { 'nav-bar': NavBar, 'l-checklist': RadioCheckbox } },
+      global: screenGlobals,
     })
     await until(() => stub.requests.length === 3, 'three requests')
     // All three are on the wire before the first reply.

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState, navigateTo, redirectTo, showModal, showToast } from '@/platform'
-import NavBar from '@/components/nav-bar/nav-bar.vue'
-import RadioCheckbox from '@/components/checkboxlist/radio-checkbox.vue'
+import { screenGlobals } from './spec-support'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
@@ -56,7 +55,7 @@ afterEach(() => {
 async function open(): Promise<MountedScreen> {
   screen = await openScreen(ProductSearch, {
     route: 'pages/product/productSearch',
-    global: { components: { 'nav-bar': NavBar, 'l-checklist': RadioCheckbox } },
+    global: screenGlobals,
   })
   await until(() => stub.requestsTo('/shop/authorize/list').length > 0, 'the platforms')
   await settle()

@@ -34,13 +34,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Thousandths of a yuan to yuan text with one decimal, to the nearest tenth: 800 gives "0.8". */
 export function yuanText(value: unknown): string {
   const n = Number(value ?? 0)
-  const yuan = Number.isFinite(n) ? round(n / 1000, -1) : 0
+  if (!Number.isFinite(n)) return '0.0'
+  // Whole thousandths make whole hundredths of a tenth: the common case needs no decimal rounding.
+  const yuan = Number.isInteger(n) ? Math.round(n / 100) / 10 : round(n / 1000, -1)
   return yuan.toFixed(1)
 }
 
 function firstPicture(picUrls: unknown): string | undefined {
   if (typeof picUrls !== 'string' || picUrls === '') return undefined
-  return picUrls.split(',')[0] || undefined
+  const end = picUrls.indexOf(',')
+  return (end < 0 ? picUrls : picUrls.slice(0, end)) || undefined
 }
 
 /** The icons of the platforms the row names, in the icon table's order. */
@@ -50,20 +53,39 @@ export function platformIcons(platformIds: unknown): PlatformImage[] {
   return platformsImage.filter((p) => ids.includes(String(p.platformId)))
 }
 
-/** The rows of a reply: anything but a list gives none, and entries that are no record drop out. */
+/** platformIcons for many rows, most of which name the same few platform lists. */
+function iconsOfRows(): (platformIds: unknown) => PlatformImage[] {
+  const seen = new Map<string, PlatformImage[]>()
+  return (platformIds) => {
+    if (platformIds === undefined || platformIds === null) return []
+    const text = String(platformIds)
+    let icons = seen.get(text)
+    if (!icons) {
+      icons = platformIcons(text)
+      seen.set(text, icons)
+    }
+    // Each row gets a list of its own; the entries are the icon table's.
+    return icons.slice()
+  }
+}
+
+/**
+ * The rows of a reply: anything but a list gives none, and entries that are no record drop out.
+ * The reply's own records are completed in place (they belong to no one else), which keeps a
+ * list of thousands quick.
+ */
 export function prepareRows(data: unknown, withPlatforms: boolean): ProRow[] {
   if (!Array.isArray(data)) return []
   const rows: ProRow[] = []
+  const icons = iconsOfRows()
   for (const raw of data) {
     if (!isRecord(raw)) continue
-    const row: ProRow = {
-      ...(raw as ItemRow),
-      picUrl: firstPicture(raw.picUrls),
-      minPrice: yuanText(raw.minPrice),
-      sumStockNum: (raw.sumStockNum as number | string | undefined) ?? 0,
-      check: false,
-      platformsImage: withPlatforms ? platformIcons(raw.platformIds) : [],
-    }
+    const row = raw as unknown as ProRow
+    row.picUrl = firstPicture(raw.picUrls)
+    row.minPrice = yuanText(raw.minPrice)
+    row.sumStockNum = (raw.sumStockNum as number | string | undefined) ?? 0
+    row.check = false
+    row.platformsImage = withPlatforms ? icons(raw.platformIds) : []
     rows.push(row)
   }
   return rows

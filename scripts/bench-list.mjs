@@ -1,0 +1,235 @@
+#!/usr/bin/env node
+// Product list benchmark: 10,000 products in the list, drawn by the virtual list and by a naive
+// list that draws every row the same way. Prints, side by side, the time from the list reply to
+// the first rows drawn, the frame times while scrolling to the end at finger speed, and the DOM
+// nodes of the list. Run with `npm run bench:list` (it builds the app in its own folder first).
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { buildServer } from '../server/app.ts'
+import { lastCode } from '../server/routes/account.ts'
+
+const COUNT = Number(process.env.COUNT ?? 10000)
+const FLINGS = 12
+const FLING_MS = 1500
+/** Finger speed of a quick swipe, in CSS px per ms. */
+const SPEED = 3
+const MOBILE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1',
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim()
+    if (found) return found
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH')
+}
+
+function build(outDir) {
+  console.log('Building the app (mode "bench") …')
+  const r = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'bench', '--outDir', outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (r.status !== 0) throw new Error('the build failed')
+}
+
+// Runs in the page before the app: notes when the list reply arrived and when rows were drawn.
+function pageProbe() {
+  const bench = { replyAt: null, drawnAt: null }
+  window.__bench = bench
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (bench.replyAt === null && e.name.includes('/item/list')) bench.replyAt = e.responseEnd
+    }
+  }).observe({ type: 'resource', buffered: true })
+  const poll = () => {
+    if (document.querySelector('.rightList .proItem')) {
+      // A message posted from the frame that holds the rows is read once that frame is painted.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (bench.drawnAt = performance.now())
+      channel.port2.postMessage(0)
+      return
+    }
+    requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+}
+
+// Runs in the page: flings spread over the whole list, the last one ending at its end.
+async function scrollToEnd({ selector, flings, flingMs, speed }) {
+  const el = document.querySelector(selector)
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+  const nodes = () => document.querySelector('.rightList').getElementsByTagName('*').length + 1
+  const frames = []
+  let jumpMax = 0
+  let nodeMax = nodes()
+  for (let i = 0; i < flings; i++) {
+    const end = ((i + 1) / flings) * (el.scrollHeight - el.clientHeight)
+    const start = Math.max(0, end - speed * flingMs)
+    const before = await frame()
+    el.scrollTop = start
+    jumpMax = Math.max(jumpMax, (await frame()) - before)
+    let last = await frame()
+    const t0 = last
+    for (;;) {
+      const now = await frame()
+      frames.push(now - last)
+      last = now
+      const t = now - t0
+      el.scrollTop = start + speed * Math.min(t, flingMs)
+      nodeMax = Math.max(nodeMax, nodes())
+      if (t >= flingMs) break
+    }
+  }
+  el.scrollTop = el.scrollHeight
+  for (let i = 0; i < 5; i++) await frame()
+  const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+  const lastName = [...document.querySelectorAll('.rightList .proItem .name')].at(-1)?.textContent
+  frames.sort((a, b) => a - b)
+  const pct = (p) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))]
+  return {
+    frames: frames.length,
+    median: pct(0.5),
+    p95: pct(0.95),
+    max: frames.at(-1),
+    over50: frames.filter((f) => f >= 50).length,
+    jumpMax,
+    nodeMax,
+    atEnd,
+    lastName,
+  }
+}
+
+/** Signs in once; every opening reuses the session (the service asks for a captcha after three codes). */
+async function signIn(browser, base) {
+  const context = await browser.newContext(MOBILE)
+  const mobile = '13800000001'
+  await context.request.post(`${base}/sms/sendAuthCode`, {
+    data: { mobile, smsContentTemplate: 'LOGIN' },
+  })
+  const login = await context.request.post(`${base}/security/login`, {
+    data: { mobile, authCode: lastCode(mobile) },
+  })
+  if ((await login.json()).result !== 100) throw new Error('the sign-in failed')
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+let session = null
+
+async function openList(browser, base, naive) {
+  session ??= await signIn(browser, base)
+  const context = await browser.newContext({ ...MOBILE, storageState: session })
+  await context.addInitScript(pageProbe)
+  const page = await context.newPage()
+  await page.goto(`${base}/#/pages/product/productList${naive ? '?naiveList=1' : ''}`)
+  await page.waitForFunction(
+    () => window.__bench.drawnAt !== null && window.__bench.replyAt,
+    null,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  )
+  const { replyAt, drawnAt } = await page.evaluate(() => window.__bench)
+  const rows = await page.evaluate(() => document.querySelectorAll('.rightList .proItem').length)
+  return { context, page, firstRows: drawnAt - replyAt, rows }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** First rows: the median of several openings (the machine is shared); then one scroll to the end. */
+async function measure(browser, base, naive, runs) {
+  const times = []
+  for (let i = 1; i < runs; i++) {
+    const { context, firstRows } = await openList(browser, base, naive)
+    times.push(firstRows)
+    await context.close()
+  }
+  const { context, page, firstRows, rows } = await openList(browser, base, naive)
+  times.push(firstRows)
+  await page.waitForTimeout(500)
+  const scroll = await page.evaluate(scrollToEnd, {
+    selector: naive ? '.rightList' : '.rightList .virtual-list--own',
+    flings: FLINGS,
+    flingMs: FLING_MS,
+    speed: SPEED,
+  })
+  await context.close()
+  return { firstRows: median(times), times, rows, ...scroll }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'bench-list-'))
+let app
+let browser
+try {
+  build(outDir)
+  app = await buildServer({ distDir: outDir, testHooks: true })
+  const port = Number(process.env.PORT ?? 0)
+  await app.listen({ host: '127.0.0.1', port })
+  const base = `http://127.0.0.1:${app.server.address().port}`
+  const loaded = await app.inject({
+    method: 'POST',
+    url: '/__test__/products',
+    payload: { count: COUNT },
+  })
+  if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+  console.log(`Measuring ${COUNT} products at 375 × 812 …`)
+  const ours = await measure(browser, base, false, 9)
+  const naive = await measure(browser, base, true, 3)
+
+  const ms = (v) => `${v.toFixed(1)} ms`
+  const table = [
+    ['', 'virtual list', 'naive list'],
+    ['reply → first rows drawn (median)', ms(ours.firstRows), ms(naive.firstRows)],
+    [
+      '  each opening',
+      ours.times.map((t) => t.toFixed(0)).join(' '),
+      naive.times.map((t) => t.toFixed(0)).join(' '),
+    ],
+    ['rows in the DOM at first draw', String(ours.rows), String(naive.rows)],
+    ['list DOM nodes (most while scrolling)', String(ours.nodeMax), String(naive.nodeMax)],
+    ['scroll frames measured', String(ours.frames), String(naive.frames)],
+    ['frame time, median', ms(ours.median), ms(naive.median)],
+    ['frame time, 95th percentile', ms(ours.p95), ms(naive.p95)],
+    ['frame time, longest', ms(ours.max), ms(naive.max)],
+    ['frames of 50 ms or more', String(ours.over50), String(naive.over50)],
+    ['longest frame of a jump between flings', ms(ours.jumpMax), ms(naive.jumpMax)],
+    [
+      'reached the end (last row drawn)',
+      `${ours.atEnd} (${ours.lastName})`,
+      `${naive.atEnd} (${naive.lastName})`,
+    ],
+  ]
+  const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => r[c].length)))
+  for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  │  '))
+  const speedup = naive.firstRows / ours.firstRows
+  console.log(`\nFirst rows ${speedup.toFixed(0)}× sooner with the virtual list.`)
+  const checks = [
+    [`first rows at least 30× sooner`, speedup >= 30],
+    [`every scroll frame under 50 ms`, ours.max < 50],
+    [`fewer than 500 DOM nodes in the list`, ours.nodeMax < 500],
+    [`scrolled to the end`, ours.atEnd],
+  ]
+  for (const [what, okay] of checks) console.log(`${okay ? 'ok  ' : 'MISS'} ${what}`)
+  process.exitCode = checks.every(([, okay]) => okay) ? 0 : 1
+} finally {
+  await browser?.close()
+  await app?.close()
+  rmSync(outDir, { recursive: true, force: true })
+}
