@@ -80,6 +80,8 @@ describe('development hooks', () => {
     ['GET', '/__test__/requests'],
     ['GET', '/__test__/sms?mobile=13800000001'],
     ['GET', '/__test__/captcha?mobile=13800000001'],
+    // An area's own hook, registered beside its endpoints.
+    ['POST', '/__test__/products'],
   ]
 
   it.each(hooks)('are off in a plain start: %s %s', async (method, url) => {
