@@ -109,6 +109,14 @@ function requestBody(body: unknown): { body?: BodyInit; type?: string } {
   return { body: String(body) }
 }
 
+/** Web views older than iOS 16 have no AbortSignal.timeout. */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+  return controller.signal
+}
+
 async function exchange(
   method: 'GET' | 'POST',
   url: string,
@@ -121,7 +129,7 @@ async function exchange(
     headers,
     body: payload.body,
     credentials: 'include',
-    signal: AbortSignal.timeout(NETWORK_TIMEOUT),
+    signal: timeoutSignal(NETWORK_TIMEOUT),
   })
   // Only a 200 counts as a reply; anything else is the transport failure.
   if (response.status !== 200) throw { status: response.status, response }

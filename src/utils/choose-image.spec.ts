@@ -110,6 +110,8 @@ describe('chooseImage', () => {
     ['an HTML error page', '<html>502 Bad Gateway</html>', 502],
     ['an empty body', '', 200],
     ['JSON that is no envelope', '"ok"', 200],
+    ['a success without an address', '{"result":100,"message":"","data":null}', 200],
+    ['a success whose address is no text', '{"result":100,"message":"","data":{"url":"x"}}', 200],
   ])('%s: no callback, "请联系服务商"', async (_, body, status) => {
     pick.mockReturnValue(picked(10))
     upload.mockReturnValue(replied(body, status))

@@ -44,7 +44,9 @@ export function chooseImage(
             return
           }
           if (envelope.result === 100) {
-            callback(envelope)
+            // A success without an address is as unreadable as no envelope at all.
+            if (typeof envelope.data === 'string' && envelope.data !== '') callback(envelope)
+            else showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
             return
           }
           if (envelope.message)

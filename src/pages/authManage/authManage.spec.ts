@@ -84,6 +84,39 @@ describe('authorisation manager', () => {
     expect(shopRows()[1].text()).toContain('线上平台：饿了么')
   })
 
+  it.each<[string, unknown]>([
+    ['null rows', [null, BOUND[0], null, BOUND[1]]],
+    ['rows of other types', ['x', BOUND[0], 5, [BOUND[2]], BOUND[1]]],
+    [
+      'rows without their id or name',
+      [{ thirdPartyShopName: 'a' }, BOUND[0], { thirdPartyShopId: 1 }, BOUND[1]],
+    ],
+  ])('leaves out %s and keeps a usable screen', async (_, list) => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('GET', '/shop/getBIndInfo', { thirdPartyShopCount: 2, thirdPartyShopList: list })
+    await open()
+    await bindInfoArrived()
+    expect(w().find('.nav-bar').exists()).toBe(true)
+    expect(names()).toEqual(['美团人民路店', '饿了么人民路店'])
+    await tabs()
+      .find((t) => t.text() === '饿了么')!
+      .trigger('click')
+    expect(names()).toEqual(['饿了么人民路店'])
+  })
+
+  it.each<[string, unknown]>([
+    ['text', 'none'],
+    ['a list', [BOUND[0]]],
+    ['a shop list that is no list', { thirdPartyShopCount: 1, thirdPartyShopList: 'x' }],
+  ])('reads bind info that is %s as no shops', async (_, data) => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('GET', '/shop/getBIndInfo', data)
+    await open()
+    await bindInfoArrived()
+    expect(w().find('.nav-bar').exists()).toBe(true)
+    expect(names()).toEqual([])
+  })
+
   it.each([
     ['美团', ['美团人民路店', '美团解放路店']],
     ['饿了么', ['饿了么人民路店']],

@@ -60,6 +60,23 @@ describe('store switch screen', () => {
     expect(currentRows()).toEqual(current)
   })
 
+  it.each<[string, unknown[]]>([
+    ['null and a number', [null, LIST[0], 7, LIST[1]]],
+    ['a row without an id or a name', [{ name: '无编号' }, LIST[0], { id: 13 }, LIST[1]]],
+    [
+      'an id of another type',
+      [{ id: { x: 1 }, name: '坏' }, LIST[0], LIST[1], { id: '', name: '空' }],
+    ],
+  ])('leaves out rows with %s and lists the rest, which can be tapped', async (_, list) => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    stub.ok('GET', '/shop/queryShopList', list)
+    await open()
+    expect(screen!.wrapper.find('.nav-bar').exists()).toBe(true)
+    expect(rows().map((r) => r.text())).toEqual(['栗岚一号店', '栗岚二号店'])
+    await rows()[1].trigger('click')
+    expect(getStorageSync('shopInfo')).toEqual(LIST[1])
+  })
+
   it('a tap stores the whole record and goes back, sending nothing more', async () => {
     setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
     stub.ok('GET', '/shop/queryShopList', LIST)

@@ -89,10 +89,21 @@ describe('mapMarketingList', () => {
 
   it.each([
     ['no data', null],
-    ['pictures that are not JSON', { corvanePicMarketVos: [record, { ...record, picUrls: '[' }] }],
-    ['pictures that are not a list', { corvanePicMarketVos: [{ ...record, picUrls: '{}' }] }],
-    ['a time that is not text', { corvanePicMarketVos: [{ ...record, modified: 5 }] }],
+    ['data that is a list', [record]],
+    ['a post list that is no list', { corvanePicMarketVos: { 0: record } }],
   ])('refuses a reply with %s', (_name, data) => {
     expect(() => mapMarketingList(data as never)).toThrow()
+  })
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['pictures that are not JSON', { ...record, picUrls: '[' }],
+    ['pictures that are not a list of texts', { ...record, picUrls: '[1]' }],
+    ['pictures that are no text', { ...record, picUrls: ['/a.png'] }],
+    ['a time that is not text', { ...record, modified: 5 }],
+  ])('leaves out a post that is %s and shows the rest', (_name, bad) => {
+    const posts = mapMarketingList({ corvanePicMarketVos: [bad, record, bad] as never })
+    expect(posts.map((p) => p.marketingContent)).toEqual([record.marketingContent])
   })
 })

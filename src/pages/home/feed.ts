@@ -1,4 +1,5 @@
 import { handleTime } from '@/utils/time'
+import { MarketRecord as MarketRow, readShape } from '@/api/shapes'
 
 /** A marketing post as the list request returns it. */
 export interface MarketRecord {
@@ -39,29 +40,36 @@ export function drawAuthorPic(random: () => number = Math.random): string {
   return authorPics[Math.floor(6 * random()) + 1]
 }
 
-function parsePicUrls(text: unknown): string[] {
-  if (typeof text !== 'string') throw new Error('picUrls is not text')
-  const list: unknown = JSON.parse(text)
-  if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) {
-    throw new Error('picUrls is not a list of addresses')
+/** The picture addresses of a post, or null when its text is not a JSON list of texts. */
+function parsePicUrls(text: string): string[] | null {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return null
   }
-  return list
+  return Array.isArray(list) && list.every((u) => typeof u === 'string') ? list : null
 }
 
-/** Throws on a reply that cannot be shown; nothing of such a reply is taken over. */
+/**
+ * The posts of a reply that can be shown; a post that is no record, has no time or pictures of
+ * text, or pictures that are no list of addresses is left out. A reply with no data, or whose
+ * list is no list, cannot be shown at all: it throws, and nothing of it is taken over.
+ */
 export function mapMarketingList(data: MarketListData | null | undefined): PreparedPost[] {
-  if (!data || typeof data !== 'object') throw new Error('the reply has no data')
-  const records = data.corvanePicMarketVos ?? []
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    throw new Error('the reply has no data')
+  }
+  const records: unknown = data.corvanePicMarketVos ?? []
   if (!Array.isArray(records)) throw new Error('corvanePicMarketVos is not a list')
-  return records.map((record) => {
-    if (typeof record.modified !== 'string') throw new Error('modified is not text')
-    return {
-      ...record,
-      picUrls: parsePicUrls(record.picUrls),
-      modified: handleTime(record.modified),
-      pic: drawAuthorPic(),
-    }
-  })
+  const posts: PreparedPost[] = []
+  for (const item of records) {
+    const record = readShape(MarketRow, item)
+    const picUrls = record && parsePicUrls(record.picUrls)
+    if (!record || !picUrls) continue
+    posts.push({ ...record, picUrls, modified: handleTime(record.modified), pic: drawAuthorPic() })
+  }
+  return posts
 }
 
 /**

@@ -175,20 +175,23 @@ describe('home feed', () => {
     expect(cards()[0].element).toBe(first)
   })
 
-  it('shows a reply whose pictures are not JSON as a toast and keeps the tab', async () => {
+  it('leaves out the posts it cannot show and shows the rest', async () => {
     serveFeed({ MEMBER: 3 })
     const s = await open()
     await vi.waitFor(() => expect(cards()).toHaveLength(3))
     stub.ok('POST', LIST, {
-      corvanePicMarketVos: [record('MEMBER', 9), { ...record('MEMBER', 10), picUrls: 'nope' }],
-      count: 2,
+      corvanePicMarketVos: [
+        null,
+        record('MEMBER', 9),
+        { ...record('MEMBER', 10), picUrls: 'nope' },
+        { ...record('MEMBER', 11), modified: null },
+      ],
+      count: 4,
     })
     vi.mocked(showToast).mockClear()
     await s.wrapper.findAll('.market-tab')[0].trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalled())
-    expect(cardTexts()).toEqual(['MEMBER post 1', 'MEMBER post 2', 'MEMBER post 3'])
-    expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' })
-    expect(vi.mocked(showToast).mock.calls[0][0].title).not.toBe('')
+    await vi.waitFor(() => expect(cardTexts()).toEqual(['MEMBER post 9']))
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it.each<[string, unknown]>([
@@ -308,14 +311,22 @@ describe('current store', () => {
       0,
     ],
     ['nothing stored gives the first', undefined, [{ id: 6, name: '六' }], 0],
+    [
+      'rows it cannot key are left out',
+      { id: 6 },
+      [null, { name: '无编号' }, 7, { id: 5, name: '五' }, { id: 6, name: '六' }],
+      4,
+    ],
+    ['a first row it cannot key is not picked', undefined, [null, { id: 8, name: '八' }], 1],
   ])('%s', async (_name, stored, list, picked) => {
     if (stored) setStorageSync('shopInfo', stored)
     stub.ok('GET', SHOPS, list)
     await open()
     await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
-    expect(stub.requestsTo(SWITCH)[0].body).toEqual({ id: list[picked].id })
-    expect(getStorageSync('shopInfo')).toEqual(list[picked])
-    expect(name()).toBe(list[picked].name)
+    const shop = list[picked] as { id: number | string; name: string }
+    expect(stub.requestsTo(SWITCH)[0].body).toEqual({ id: shop.id })
+    expect(getStorageSync('shopInfo')).toEqual(shop)
+    expect(name()).toBe(shop.name)
   })
 
   it('with an empty list shows no name, stores no store and sends no switch', async () => {

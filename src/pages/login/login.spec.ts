@@ -203,6 +203,29 @@ describe('company choice', () => {
     expect(companyView().text()).toContain('栗岚烘焙')
   })
 
+  it('leaves out rows it cannot list and offers the rest', async () => {
+    await fillForm()
+    answerLogin({
+      loginTypeEnum: 'CHOOSE_COMPANY',
+      result: [null, TWO_COMPANIES[0], { name: '无编号' }, 5, { id: 9 }, TWO_COMPANIES[1]],
+    })
+    await tapLogin()
+    expect(visible(companyView())).toBe(true)
+    expect(companyView().text()).not.toContain('无编号')
+    await pick('栗岚烘焙')
+    answerLogin(null)
+    await tapSave()
+    expect(lastBody()).toMatchObject({ companyId: 3 })
+  })
+
+  it('with fewer than two good rows stays on the phone form', async () => {
+    await fillForm()
+    answerLogin({ loginTypeEnum: 'CHOOSE_COMPANY', result: [null, TWO_COMPANIES[0], 'x'] })
+    await tapLogin()
+    expect(visible(phoneForm())).toBe(true)
+    expect(visible(companyView())).toBe(false)
+  })
+
   it('"保存" without a pick logs in without a company', async () => {
     await openCompanyView()
     answerLogin(null)

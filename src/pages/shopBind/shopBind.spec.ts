@@ -88,6 +88,29 @@ describe('shop binding: an authorised platform', () => {
     expect(rows()[1].text()).not.toContain('已绑定')
   })
 
+  it('leaves out rows it cannot key or show; the rest can be bound', async () => {
+    setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
+    authAnswers(true)
+    stub.ok('GET', '/shop/getThirdPartyShopList', [
+      null,
+      SHOPS[1],
+      { thirdPartyShopName: '无编号' },
+      'x',
+      { thirdPartyShopId: 7 },
+      SHOPS[2],
+    ])
+    stub.ok('POST', '/shop/bind')
+    await open({ platformId: '3', page: 'wmReceive' })
+    await until(() => rows().length === 2, 'the rows')
+    expect(rows().map((r) => r.text())).toEqual(['解放路店', '火车站店'])
+    await rows()[0].trigger('click')
+    await until(() => stub.requestsTo('/shop/bind').length === 1, 'the bind')
+    expect(stub.requestsTo('/shop/bind')[0].body).toEqual({
+      offlineShopId: '11',
+      thirdPartyShopId: '3102',
+    })
+  })
+
   it.each([
     ['an empty list', envelope([]), '没有可以绑定的店铺', null],
     ['a failed list', envelope(null, 500, '平台繁忙'), '', '平台繁忙'],
