@@ -40,11 +40,11 @@ async function recordings(page: Page): Promise<RecordItem[][]> {
   })
 }
 
-async function productNamed(page: Page, name: string) {
+async function productNamed(page: Page, name: string, itemCatId = '') {
   const reply = await page.request.get('/item/list', {
-    params: { itemCatId: '', platformId: '', saleStatus: '', searchParam: name },
+    params: { itemCatId, platformId: '', saleStatus: '', searchParam: name },
   })
-  const rows = (await reply.json()).data as Array<{ itemName: string; itemCatId: string }>
+  const rows = (await reply.json()).data as Array<{ itemName: string }>
   return rows.filter((r) => r.itemName === name)
 }
 
@@ -121,7 +121,8 @@ test('record one library product, then three in batch', async ({ page }) => {
   expect(await recordings(page)).toEqual([
     [{ itemCatId: 2, itemName: '兰州拉面', picUrl: '/static/demo/photo3.png', price: 16100 }],
   ])
-  expect(await productNamed(page, '兰州拉面')).toMatchObject([{ itemCatId: '2,' }])
+  // Listed under its library category.
+  expect(await productNamed(page, '兰州拉面', '2')).toHaveLength(1)
   await page.screenshot({ path: test.info().outputPath('recorded.png') })
 
   // Three of every category in batch mode: only unrecorded rows are offered.

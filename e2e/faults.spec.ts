@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectTopScreen, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
@@ -62,3 +62,66 @@ test('a null row on the authorisation manager and the store picker leaves usable
   await expectTopScreen(page, 'pages/authManage/authManage')
   await expect(card).toContainText('栗岚二号店')
 })
+
+// Answers the app's request for `path` with a success envelope around `data`.
+async function answerWith(page: Page, path: string, data: unknown): Promise<void> {
+  await page.route(`**${path}*`, (route) =>
+    route.fulfill({ json: { result: 100, message: '', data } }),
+  )
+}
+
+test('authorisation manager with the bound shops [null]: title bar and arrow still work', async ({
+  page,
+}) => {
+  await signIn(page, { shop: { id: 11, name: '栗岚一号店' } })
+  await answerWith(page, '/shop/getBIndInfo', {
+    thirdPartyShopCount: 1,
+    thirdPartyShopList: [null],
+  })
+  await page.goto('/#/pages/authManage/authManage')
+  await expectTopScreen(page, 'pages/authManage/authManage')
+  const screen = topScreen(page)
+  await expect(screen.locator('.nav-bar__title')).toHaveText('授权管理')
+  await expect(screen.locator('.platform-tab')).toBeVisible()
+  await expect(screen.getByText('您还未绑定店铺')).toBeVisible()
+  await expect(screen.getByRole('button', { name: '绑定店铺' })).toBeVisible()
+  await screen.locator('.nav-bar__arrow').click()
+  await expectTopScreen(page, 'pages/wmReceive/wmReceive')
+})
+
+test('store picker with [{…}, null]: the store is listed, title bar and arrow still work', async ({
+  page,
+}) => {
+  await signIn(page, { shop: { id: 11, name: '栗岚一号店' } })
+  await answerWith(page, '/shop/queryShopList', [{ id: 11, name: '栗岚一号店' }, null])
+  await page.goto('/#/pages/authManage/authManage')
+  await expectTopScreen(page, 'pages/authManage/authManage')
+  await topScreen(page).locator('.auth-manage__store').click()
+  await expectTopScreen(page, 'pages/changeShop/changeShop')
+  const picker = topScreen(page)
+  await expect(picker.locator('.nav-bar__title')).toHaveText('切换店铺')
+  await expect(picker.locator('.list-item')).toHaveText(['栗岚一号店'])
+  await picker.locator('.nav-bar__arrow').click()
+  await expectTopScreen(page, 'pages/authManage/authManage')
+})
+
+for (const address of ['oops', null, 42, '/pages/home/home', 'javascript:alert(1)']) {
+  test(`an authorisation address ${JSON.stringify(address)} opens nothing`, async ({ page }) => {
+    await signIn(page, { shop: { id: 11, name: '栗岚一号店' } })
+    await answerWith(page, '/shop/queryAuthResult', { success: false })
+    const asked = page.waitForResponse('**/shop/getAuthUrl*')
+    await answerWith(page, '/shop/getAuthUrl', address)
+    await page.goto('/#/pages/authManage/authManage')
+    await expectTopScreen(page, 'pages/authManage/authManage')
+    await topScreen(page).getByRole('button', { name: '绑定店铺' }).click()
+    await page.locator('.popupModal').getByText('美团', { exact: true }).click()
+    await expectTopScreen(page, 'pages/shopBind/shopBind')
+    await asked
+    const screen = topScreen(page)
+    await expect(screen.locator('.nav-bar__title')).toHaveText('美团店铺授权')
+    await page.waitForTimeout(300)
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await screen.locator('.nav-bar__arrow').click()
+    await expectTopScreen(page, 'pages/authManage/authManage')
+  })
+}

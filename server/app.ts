@@ -31,7 +31,12 @@ export function resetAll(): void {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Some fields take a number or its text (`type: ['integer', 'string']`).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
   const dist = opts.distDir ? resolve(opts.distDir) : null
 
   addSecurityHeaders(app)

@@ -224,7 +224,10 @@ export function overallSale(p: Product): SaleStatus {
 /** Whether the product shows under a status filter: on one platform, or on any of its own. */
 export function hasSale(p: Product, status: SaleStatus, platformId = ''): boolean {
   if (platformId) return platformsOf(p).includes(platformId) && saleOn(p, platformId) === status
-  return platformsOf(p).some((id) => saleOn(p, id) === status)
+  const own = platformsOf(p)
+  // A product published nowhere yet is on no shelf: it waits among the unsynced ones.
+  if (own.length === 0) return status === '-1'
+  return own.some((id) => saleOn(p, id) === status)
 }
 
 /** Puts the product on or off the shelf on the platforms it is published to; the count changed. */

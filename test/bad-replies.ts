@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { watch, type App } from 'vue'
 import { feedbackState } from '@/platform'
 import { envelope, type HttpStub, type StubReply } from './http-stub'
+import { flush } from './mount-screen'
 
 // The table of bad replies every screen is tried with, and what a screen must still be after one:
 // on screen, with its title bar, showing only texts a user can read, with no uncaught error.
@@ -70,6 +71,8 @@ export interface FaultKit {
   settle(): Promise<void>
   /** The checks every fault case ends with. */
   expectUsable(root: { find(sel: string): { exists(): boolean } }, allowed?: string[]): void
+  /** As expectUsable, for a screen without a title bar. */
+  expectReadable(allowed?: string[]): void
 }
 
 const realSetTimeout = globalThis.setTimeout
@@ -87,6 +90,7 @@ export function useFaultKit(stub: HttpStub): FaultKit {
   const held = new Set<string>()
   const toasts: string[] = []
   const errors: unknown[] = []
+  let pending = new Set<object>()
   let stopWatch: (() => void) | null = null
   const onError = (e: ErrorEvent | PromiseRejectionEvent) =>
     errors.push('reason' in e ? e.reason : e.error)
@@ -98,15 +102,33 @@ export function useFaultKit(stub: HttpStub): FaultKit {
     errors.length = 0
     delete (window as { __markupRan?: number }).__markupRan
     const realFetch = globalThis.fetch
+    // A test's own exchanges: one left over from the previous test ends in that test's set.
+    const mine = (pending = new Set())
+    const track = (reply: Promise<Response>): Promise<Response> => {
+      const token = {}
+      mine.add(token)
+      // The small bodies here are read within the calm turns that settle() waits after this.
+      return reply.then(
+        (response) => {
+          mine.delete(token)
+          return response
+        },
+        (error: unknown) => {
+          mine.delete(token)
+          throw error
+        },
+      )
+    }
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const url = new URL(typeof input === 'string' ? input : (input as Request).url)
-      if (refused.has(url.pathname)) return realFetch(CLOSED + url.pathname + url.search, init)
+      if (refused.has(url.pathname))
+        return track(realFetch(CLOSED + url.pathname + url.search, init))
       if (held.has(url.pathname)) {
         const signals = [AbortSignal.timeout(SHORT_TIMEOUT_MS)]
         if (init?.signal) signals.push(init.signal)
-        return realFetch(input, { ...init, signal: AbortSignal.any(signals) })
+        return track(realFetch(input, { ...init, signal: AbortSignal.any(signals) }))
       }
-      return realFetch(input, init)
+      return track(realFetch(input, init))
     })
     stopWatch = watch(
       () => feedbackState.toast,
@@ -148,12 +170,21 @@ export function useFaultKit(stub: HttpStub): FaultKit {
       },
     },
     async settle() {
-      if (held.size) await new Promise((done) => realSetTimeout(done, SHORT_TIMEOUT_MS + 50))
+      // Calm once no exchange has been under way for a few turns: a reply's follow-up request
+      // starts within them.
+      for (let calm = 0, turns = 0; calm < 4 && turns < 400; turns++) {
+        await new Promise((done) => realSetTimeout(done, 5))
+        await flush()
+        calm = pending.size === 0 ? calm + 1 : 0
+      }
       await stub.quiet()
     },
     expectUsable(root, allowed = []) {
-      expect(errors).toEqual([])
       expect(root.find('.nav-bar').exists()).toBe(true)
+      this.expectReadable(allowed)
+    },
+    expectReadable(allowed = []) {
+      expect(errors).toEqual([])
       for (const text of toasts) expect([...allowed, TRANSPORT_TEXT]).toContain(text)
       expect((window as { __markupRan?: number }).__markupRan).toBeUndefined()
     },

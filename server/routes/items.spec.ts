@@ -90,6 +90,13 @@ describe('/item/list', () => {
     expect(names(await rows({ saleStatus: '1' }))).not.toContain('珍珠奶茶')
   })
 
+  it('a product published to no platform is among the unsynced ones only', async () => {
+    addProduct({ itemName: '新录入面', platformIds: '' })
+    expect(names(await rows({ saleStatus: '-1' }))).toContain('新录入面')
+    expect(names(await rows({ saleStatus: '1' }))).not.toContain('新录入面')
+    expect(names(await rows({ saleStatus: '0' }))).not.toContain('新录入面')
+  })
+
   it('derives the lowest price, the total stock and the status; rows without skus have no price', async () => {
     const list = await rows({ searchParam: '' })
     const fried = list.find((r) => r.itemName === '扬州炒饭') as Record<string, unknown>

@@ -31,7 +31,10 @@ export async function uploadPicture(filePath: string): Promise<string> {
   } catch {
     throw new UploadFailure(TRANSPORT_MESSAGE)
   }
-  if (!isRecord(body)) throw new UploadFailure(TRANSPORT_MESSAGE)
+  // Without a result code it is no envelope, whatever else it carries.
+  if (!isRecord(body) || (typeof body.result !== 'number' && typeof body.result !== 'string')) {
+    throw new UploadFailure(TRANSPORT_MESSAGE)
+  }
   const message = typeof body.message === 'string' && body.message ? body.message : ''
   if (reply.statusCode !== 200 || body.result !== 100) {
     throw new UploadFailure(message || TRANSPORT_MESSAGE)
