@@ -67,8 +67,11 @@ test('record one library product, then three in batch', async ({ page }) => {
   const view = libraryView(page)
 
   // One product of the category 主食, renamed before it is recorded.
+  // Typing waits for the category's own rows: the reply replaces the rows shown before it.
+  const listed = page.waitForResponse((r) => r.url().includes('/basicItem/list?itemCatId=2'))
   await view.locator('.menuItem', { hasText: '主食' }).click()
   await expect(view.locator('.menuItem.active')).toHaveText('主食')
+  await listed
   const noodles = rowOf(page, '兰州牛肉拉面')
   await expect(noodles.locator('.priceInput input')).toHaveValue('16.1')
   await noodles.locator('.nameInput').fill('兰州拉面')
