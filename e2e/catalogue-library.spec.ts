@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
+import { cameraShowsCode } from './support-camera'
 
 // The product library and the categories against the local service: what the merchant does on
 // the screens, and what the service received.
@@ -62,55 +62,16 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(libraryView(page).locator('.proItem').first()).toBeVisible()
 }
 
-/** The camera shows a barcode picture drawn by bwip-js. */
-async function cameraShows(page: Page, code: string): Promise<void> {
-  const png = (
-    await bwipjs.toBuffer({
-      bcid: 'ean13',
-      text: code,
-      scale: 3,
-      height: 14,
-      includetext: true,
-      paddingwidth: 10,
-      paddingheight: 10,
-      backgroundcolor: 'FFFFFF',
-    })
-  ).toString('base64')
-  await page.addInitScript((picture) => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 640
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')!
-      const img = new Image()
-      img.src = `data:image/png;base64,${picture}`
-      await img.decode()
-      const draw = () => {
-        ctx.fillStyle = '#fff'
-        ctx.fillRect(0, 0, 640, 480)
-        const k = Math.min(560 / img.width, 400 / img.height)
-        ctx.drawImage(
-          img,
-          (640 - img.width * k) / 2,
-          (480 - img.height * k) / 2,
-          img.width * k,
-          img.height * k,
-        )
-      }
-      draw()
-      setInterval(draw, 100)
-      return canvas.captureStream(10)
-    }
-  }, png)
-}
-
 test('record one library product, then three in batch', async ({ page }) => {
   await openLibrary(page)
   const view = libraryView(page)
 
   // One product of the category 主食, renamed before it is recorded.
+  // Typing waits for the category's own rows: the reply replaces the rows shown before it.
+  const listed = page.waitForResponse((r) => r.url().includes('/basicItem/list?itemCatId=2'))
   await view.locator('.menuItem', { hasText: '主食' }).click()
   await expect(view.locator('.menuItem.active')).toHaveText('主食')
+  await listed
   const noodles = rowOf(page, '兰州牛肉拉面')
   await expect(noodles.locator('.priceInput input')).toHaveValue('16.1')
   await noodles.locator('.nameInput').fill('兰州拉面')
@@ -158,9 +119,8 @@ test('record one library product, then three in batch', async ({ page }) => {
   await expectTopScreen(page, 'pages/product/productList')
 })
 
-test('scan a barcode and record what it finds', async ({ page, context }) => {
-  await context.grantPermissions(['camera'])
-  await cameraShows(page, TWO_ENTRIES)
+test('scan a barcode and record what it finds', async ({ page }) => {
+  await cameraShowsCode(page, 'ean13', TWO_ENTRIES)
   await openLibrary(page)
   await libraryView(page).locator('.iconsaoma').click()
   await expect(scanView(page)).toBeVisible({ timeout: 10_000 })
@@ -191,9 +151,8 @@ test('scan a barcode and record what it finds', async ({ page, context }) => {
   ])
 })
 
-test('a barcode that finds nothing says so and keeps the list', async ({ page, context }) => {
-  await context.grantPermissions(['camera'])
-  await cameraShows(page, NO_ENTRY)
+test('a barcode that finds nothing says so and keeps the list', async ({ page }) => {
+  await cameraShowsCode(page, 'ean13', NO_ENTRY)
   await openLibrary(page)
   await libraryView(page).locator('.iconsaoma').click()
   await expect(toast(page, '未查询到结果')).toBeVisible({ timeout: 10_000 })

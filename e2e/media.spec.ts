@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
+import { barcodePng, fakeCamera } from './support-camera'
 
 interface MediaHarness {
   scanCode(): Promise<{ result: string; scanType: string }>
@@ -34,8 +34,6 @@ declare global {
     media: MediaHarness
     onTap?: () => unknown
     tapResult?: Promise<unknown>
-    cameraAsks: unknown[]
-    cameraStopped: number
     called: string[]
   }
 }
@@ -86,64 +84,6 @@ async function openHarness(page: Page): Promise<void> {
   })
   await page.goto(`${HARNESS}index.html`)
   await expect(page.locator('body[data-ready="true"]')).toBeAttached()
-}
-
-async function barcodePng(bcid: string, text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({
-    bcid,
-    text,
-    scale: 3,
-    ...(bcid === 'qrcode' ? {} : { height: 14, includetext: true }),
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-  return png.toString('base64')
-}
-
-/**
- * Makes the camera a canvas that keeps drawing the picture (a blank one without), or refuses it;
- * records what was asked and how often a track was stopped.
- */
-async function fakeCamera(page: Page, camera: { png?: string; refuse?: boolean }): Promise<void> {
-  await page.addInitScript(({ png, refuse }) => {
-    window.cameraAsks = []
-    window.cameraStopped = 0
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      window.cameraAsks.push(constraints)
-      if (refuse) throw new DOMException('Permission denied', 'NotAllowedError')
-      const canvas = document.createElement('canvas')
-      canvas.width = 640
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')!
-      let img: HTMLImageElement | null = null
-      if (png) {
-        img = new Image()
-        img.src = `data:image/png;base64,${png}`
-        await img.decode()
-      }
-      const draw = () => {
-        ctx.fillStyle = '#fff'
-        ctx.fillRect(0, 0, 640, 480)
-        if (!img) return
-        const k = Math.min(560 / img.width, 400 / img.height)
-        const dw = img.width * k
-        const dh = img.height * k
-        ctx.drawImage(img, (640 - dw) / 2, (480 - dh) / 2, dw, dh)
-      }
-      draw()
-      setInterval(draw, 100)
-      const stream = canvas.captureStream(10)
-      for (const track of stream.getTracks()) {
-        const stop = track.stop.bind(track)
-        track.stop = () => {
-          window.cameraStopped++
-          stop()
-        }
-      }
-      return stream
-    }
-  }, camera)
 }
 
 test.describe('barcode scan', () => {

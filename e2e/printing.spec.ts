@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
+import { cameraShowsCode } from './support-camera'
 
 const SHOTS = '/tmp/printing'
 mkdirSync(SHOTS, { recursive: true })
@@ -43,51 +43,6 @@ async function toBottom(page: Page): Promise<void> {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
   await page.waitForTimeout(50)
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-/** Makes the camera a canvas stream that keeps showing the picture. */
-async function cameraShowing(page: Page, png: string): Promise<void> {
-  await page.context().grantPermissions(['camera'])
-  await page.addInitScript((picture) => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 640
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')!
-      const img = new Image()
-      img.src = `data:image/png;base64,${picture}`
-      await img.decode()
-      const draw = () => {
-        ctx.fillStyle = '#fff'
-        ctx.fillRect(0, 0, 640, 480)
-        const k = Math.min(560 / img.width, 400 / img.height)
-        ctx.drawImage(
-          img,
-          (640 - img.width * k) / 2,
-          (480 - img.height * k) / 2,
-          img.width * k,
-          img.height * k,
-        )
-      }
-      draw()
-      setInterval(draw, 100)
-      return canvas.captureStream(10)
-    }
-  }, png)
-}
-
-async function code128(text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({
-    bcid: 'code128',
-    text,
-    scale: 3,
-    height: 14,
-    includetext: true,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-  return png.toString('base64')
 }
 
 test('from home the hub shows the counters, the cards and the shops by platform', async ({
@@ -152,7 +107,7 @@ test('adds a printer by scanning its barcode from printer management', async ({
   page,
   request,
 }) => {
-  await cameraShowing(page, await code128('LL2024SCAN-7'))
+  await cameraShowsCode(page, 'code128', 'LL2024SCAN-7')
   await openPrinterManage(page)
   await topScreen(page).locator('.add-printer-btn__plain').click()
   await sheet(page).getByText('扫码新增打印机').click()

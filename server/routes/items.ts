@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { expired, fail, ok } from '../envelope'
-import { sessionOf } from '../sessions'
-import { signedIn } from '../guard'
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope'
+import { sessionFirst, signedIn } from '../guard'
 import {
   allProducts,
   deleteProducts,
@@ -159,11 +158,6 @@ function authorisedPlatforms(companyId: number) {
   return PRODUCT_PLATFORMS.filter(
     (p) => p.platformId === ALWAYS_AUTHORISED || isAuthorised(companyId, p.platformId),
   )
-}
-
-// A signed-out request hears of the expired sign-in before any complaint about its fields.
-async function sessionFirst(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!sessionOf(req)) await reply.send(expired())
 }
 
 export const itemsArea: Area = {

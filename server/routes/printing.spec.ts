@@ -19,23 +19,34 @@ afterEach(() => app.close())
 async function signIn(companyId: number) {
   const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId } })
   const cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
+  const getReply = (url: string, query: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, query, headers: { cookie } })
+  const formReply = (url: string, fields: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    })
   return {
+    getReply,
+    formReply,
     async get(url: string, query: Record<string, string> = {}) {
-      return (await app.inject({ method: 'GET', url, query, headers: { cookie } })).json()
+      return (await getReply(url, query)).json()
     },
     async form(url: string, fields: Record<string, string>) {
-      const r = await app.inject({
-        method: 'POST',
-        url,
-        payload: new URLSearchParams(fields).toString(),
-        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      })
-      return r.json()
+      return (await formReply(url, fields)).json()
     },
   }
 }
 
 type Client = Awaited<ReturnType<typeof signIn>>
+
+/** Input the schemas refuse: HTTP 400, and the failure envelope. */
+function expectRefusedInput(r: { statusCode: number; json(): unknown }) {
+  expect(r.statusCode).toBe(400)
+  expect(r.json()).toMatchObject({ result: 500, data: null })
+}
 
 interface ShopRow {
   onlineShopSettingId: number
@@ -84,6 +95,19 @@ describe('print summary', () => {
     const anon = await app.inject({ method: 'GET', url: '/print/index' })
     expect(anon.json().result).toBe(600)
   })
+
+  it.each([
+    ['GET', '/print/printer/list?pageNo=x'],
+    ['GET', '/print/onlineShop/setting/query'],
+    ['POST', '/print/printer/delete'],
+    ['POST', '/print/onlineShop/printer/binding'],
+  ] as const)(
+    'signed out, %s %s hears of the expired sign-in before its input',
+    async (method, url) => {
+      const r = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      expect(r.json().result).toBe(600)
+    },
+  )
 
   it('a shop bound in the store area joins the list, and leaves it with its setting kept', async () => {
     const c = await signIn(1)
@@ -142,11 +166,7 @@ describe('printer list, add and remove', () => {
     [{ pageNo: '1' }],
   ])('refuses the page %o', async (query) => {
     const c = await signIn(1)
-    expect(await c.get('/print/printer/list', query)).toEqual({
-      result: 500,
-      message: '参数错误',
-      data: null,
-    })
+    expectRefusedInput(await c.getReply('/print/printer/list', query))
   })
 
   it.each([
@@ -183,7 +203,7 @@ describe('printer list, add and remove', () => {
     expect((await remove(23)).data).toEqual({ result: true, msg: '操作成功' })
     expect((await remove(23)).data.result).toBe(false)
     expect((await allPrinters(c)).map((p) => p.id)).not.toContain(23)
-    expect((await c.form('/print/printer/delete', { printerId: 'abc' })).message).toBe('参数错误')
+    expectRefusedInput(await c.formReply('/print/printer/delete', { printerId: 'abc' }))
   })
 })
 
@@ -336,11 +356,11 @@ describe('binding printers to an online shop', () => {
     async (printerIds) => {
       const c = await signIn(1)
       const id = await settingIdOf(c, '栗岚餐饮(火车站店)')
-      const r = await c.form('/print/onlineShop/printer/binding', {
+      const r = await c.formReply('/print/onlineShop/printer/binding', {
         onlineShopSettingId: id,
         printerIds,
       })
-      expect(r.message).toBe('参数错误')
+      expectRefusedInput(r)
     },
   )
 })

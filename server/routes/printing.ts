@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { signedIn } from '../guard'
+import { sessionFirst, signedIn } from '../guard'
+import { fields, id, int, text } from '../schemas'
 import type { Session } from '../sessions'
 import { boundOnlineShops } from './shops'
 import type { Area } from './index'
@@ -207,31 +208,35 @@ function refused(msg: string): ActionResult {
 
 // ---- input ----
 
-// Ids and numbers are declared as digits and read in the handlers, so the fields stay as sent.
-const ID = { type: 'string', pattern: '^\\d{1,15}$' } as const
-const WHOLE = { type: 'string', pattern: '^\\d{1,6}$' } as const
-
-function objectOf(properties: Record<string, object>, required: string[]) {
-  return { type: 'object', properties, required } as const
+// Ids arrive as numbers (JSON) or text (query strings, forms); the schemas make numbers of both.
+const settingQuery = { querystring: fields({ onlineShopSettingId: id }, ['onlineShopSettingId']) }
+const pageQuery = {
+  querystring: fields({ pageNo: int(1, 999_999), pageSize: int(1, 100) }, ['pageNo', 'pageSize']),
+}
+const addBody = { body: fields({ name: text(200), serialNo: text(200) }, ['name', 'serialNo']) }
+const printerBody = { body: fields({ printerId: id }, ['printerId']) }
+const editBody = {
+  body: fields({ onlineShopSettingId: id, printType: text(8), printerList: text(100_000) }, [
+    'onlineShopSettingId',
+    'printType',
+    'printerList',
+  ]),
+}
+const bindingBody = {
+  body: fields(
+    {
+      onlineShopSettingId: id,
+      printerIds: { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15})*,?$', maxLength: 2000 },
+    },
+    ['onlineShopSettingId', 'printerIds'],
+  ),
+}
+const unbindingBody = {
+  body: fields({ onlineShopSettingId: id, printerId: id }, ['onlineShopSettingId', 'printerId']),
 }
 
-/** Route options: the input schema, with failures answered by this area's handler. */
-function input(
-  part: 'querystring' | 'body',
-  properties: Record<string, object>,
-  required: string[],
-) {
-  return { schema: { [part]: objectOf(properties, required) }, attachValidation: true }
-}
-
-type Req = FastifyRequest & { validationError?: Error }
-
-function badInput(req: Req) {
-  return req.validationError ? fail('参数错误') : null
-}
-
-function fieldsOf<T>(req: FastifyRequest, part: 'query' | 'body'): T {
-  return (part === 'query' ? req.query : req.body) as T
+interface SettingRef {
+  onlineShopSettingId: number
 }
 
 interface CopyRow {
@@ -269,6 +274,8 @@ function readCopyRows(text: string): CopyRow[] | string {
 export const printingArea: Area = {
   reset: resetPrinting,
   register(app: FastifyInstance) {
+    const guarded = { onRequest: sessionFirst }
+
     app.get(
       '/print/index',
       signedIn((_req, session) => {
@@ -292,16 +299,11 @@ export const printingArea: Area = {
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
       '/print/printer/list',
-      input('querystring', { pageNo: WHOLE, pageSize: WHOLE }, ['pageNo', 'pageSize']),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const q = fieldsOf<{ pageNo: string; pageSize: string }>(req, 'query')
-        const pageNo = Number(q.pageNo)
-        const pageSize = Number(q.pageSize)
-        if (pageNo < 1 || pageSize < 1 || pageSize > 100) return fail('参数错误')
+      { ...guarded, schema: pageQuery },
+      signedIn((req, session) => {
+        const { pageNo, pageSize } = req.query
         // Newest first, so a printer just added heads the list.
         const all = printersOf(session.companyId).sort((a, b) => b.id - a.id)
         const page = all.slice((pageNo - 1) * pageSize, pageNo * pageSize)
@@ -309,17 +311,11 @@ export const printingArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: { name: string; serialNo: string } }>(
       '/print/printer/add',
-      input(
-        'body',
-        { name: { type: 'string', maxLength: 200 }, serialNo: { type: 'string', maxLength: 200 } },
-        ['name', 'serialNo'],
-      ),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const { name, serialNo } = fieldsOf<{ name: string; serialNo: string }>(req, 'body')
+      { ...guarded, schema: addBody },
+      signedIn((req, session) => {
+        const { name, serialNo } = req.body
         if (!serialNo) return ok(refused('序列号不能为空'))
         if (!SERIAL_PATTERN.test(serialNo) || serialNo.length > SERIAL_MAX)
           return ok(refused('序列号输入错误'))
@@ -343,14 +339,11 @@ export const printingArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: { printerId: number } }>(
       '/print/printer/delete',
-      input('body', { printerId: ID }, ['printerId']),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const { printerId } = fieldsOf<{ printerId: string }>(req, 'body')
-        const printer = ownPrinter(session, Number(printerId))
+      { ...guarded, schema: printerBody },
+      signedIn((req, session) => {
+        const printer = ownPrinter(session, req.body.printerId)
         if (!printer) return ok(refused('打印机不存在'))
         if (bindCount(printer.id) > 0) return ok(refused('该打印机已绑定店铺，请先解绑'))
         printers.delete(printer.id)
@@ -358,14 +351,11 @@ export const printingArea: Area = {
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: SettingRef }>(
       '/print/onlineShop/setting/query',
-      input('querystring', { onlineShopSettingId: ID }, ['onlineShopSettingId']),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: string }>(req, 'query')
-        const s = ownSetting(session, Number(onlineShopSettingId))
+      { ...guarded, schema: settingQuery },
+      signedIn((req, session) => {
+        const s = ownSetting(session, req.query.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
         return ok({
           onlineShopSettingId: s.onlineShopSettingId,
@@ -380,26 +370,12 @@ export const printingArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: SettingRef & { printType: string; printerList: string } }>(
       '/print/onlineShop/setting/edit',
-      input(
-        'body',
-        {
-          onlineShopSettingId: ID,
-          printType: { type: 'string', maxLength: 8 },
-          printerList: { type: 'string', maxLength: 100_000 },
-        },
-        ['onlineShopSettingId', 'printType', 'printerList'],
-      ),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const body = fieldsOf<{
-          onlineShopSettingId: string
-          printType: string
-          printerList: string
-        }>(req, 'body')
-        const s = ownSetting(session, Number(body.onlineShopSettingId))
+      { ...guarded, schema: editBody },
+      signedIn((req, session) => {
+        const body = req.body
+        const s = ownSetting(session, body.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
         if (!PRINT_TYPES.includes(body.printType)) return ok(refused('打印方式不存在'))
         const rows = readCopyRows(body.printerList)
@@ -415,23 +391,13 @@ export const printingArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: SettingRef & { printerIds: string } }>(
       '/print/onlineShop/printer/binding',
-      input(
-        'body',
-        {
-          onlineShopSettingId: ID,
-          printerIds: { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15})*,?$', maxLength: 2000 },
-        },
-        ['onlineShopSettingId', 'printerIds'],
-      ),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const body = fieldsOf<{ onlineShopSettingId: string; printerIds: string }>(req, 'body')
-        const s = ownSetting(session, Number(body.onlineShopSettingId))
+      { ...guarded, schema: bindingBody },
+      signedIn((req, session) => {
+        const s = ownSetting(session, req.body.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
-        const ids = body.printerIds.split(',').filter(Boolean).map(Number)
+        const ids = req.body.printerIds.split(',').filter(Boolean).map(Number)
         for (const id of ids) {
           if (!ownPrinter(session, id)) return ok(refused('打印机不存在'))
           if (s.printers.has(id)) return ok(refused('该打印机已绑定该店铺'))
@@ -441,31 +407,22 @@ export const printingArea: Area = {
       }),
     )
 
-    app.post(
+    app.post<{ Body: SettingRef & { printerId: number } }>(
       '/print/onlineShop/printer/unbinding',
-      input('body', { onlineShopSettingId: ID, printerId: ID }, [
-        'onlineShopSettingId',
-        'printerId',
-      ]),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const body = fieldsOf<{ onlineShopSettingId: string; printerId: string }>(req, 'body')
-        const s = ownSetting(session, Number(body.onlineShopSettingId))
+      { ...guarded, schema: unbindingBody },
+      signedIn((req, session) => {
+        const s = ownSetting(session, req.body.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
-        if (!s.printers.delete(Number(body.printerId))) return ok(refused('该打印机未绑定该店铺'))
+        if (!s.printers.delete(req.body.printerId)) return ok(refused('该打印机未绑定该店铺'))
         return ok(done())
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: SettingRef }>(
       '/print/onlineShop/printer/unbindList',
-      input('querystring', { onlineShopSettingId: ID }, ['onlineShopSettingId']),
-      signedIn((req: Req, session) => {
-        const bad = badInput(req)
-        if (bad) return bad
-        const { onlineShopSettingId } = fieldsOf<{ onlineShopSettingId: string }>(req, 'query')
-        const s = ownSetting(session, Number(onlineShopSettingId))
+      { ...guarded, schema: settingQuery },
+      signedIn((req, session) => {
+        const s = ownSetting(session, req.query.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
         return ok({
           printerList: printersOf(session.companyId)
