@@ -41,6 +41,14 @@ export function topScreen(page: Page) {
   return page.locator('[data-page]:visible')
 }
 
+/** Scrolls the screen to its end from a little above it, as a finger would come near the end. */
+export async function toBottom(page: Page): Promise<void> {
+  const scroller = topScreen(page).locator('.page-scroller')
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+  await page.waitForTimeout(50)
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
 export async function expectTopScreen(page: Page, route: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-page', route)
 }

@@ -1,4 +1,6 @@
 import { errorText, TRANSPORT_MESSAGE } from '@/api'
+import { showToastText } from '@/utils/bridge'
+import { showNotice } from '@/utils/utils'
 
 /** What a printer write answers inside its payload. */
 export interface ActionResult {
@@ -20,4 +22,17 @@ export function readAction(data: unknown): ActionResult | null {
 /** The text of a failed request: the service's message, or "请联系服务商" when it sent none. */
 export function failureText(err: unknown): string {
   return errorText(err, TRANSPORT_MESSAGE)
+}
+
+/**
+ * Tells the outcome of a printer write: "操作成功" and then `done`, the service's refusal as a
+ * notice, or the transport text for a payload that is no outcome.
+ */
+export function settleAction(data: unknown, done: () => void): void {
+  const action = readAction(data)
+  if (!action) showToastText(TRANSPORT_MESSAGE)
+  else if (action.result) {
+    showToastText('操作成功')
+    done()
+  } else void showNotice(action.msg)
 }
