@@ -27,7 +27,7 @@ export const DEFAULT_PICTURE = '/static/image/default.png'
 export const TICKED_PICTURE = '/static/image/checkedIcon.png'
 export const UNTICKED_PICTURE = '/static/image/checkOut.png'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
