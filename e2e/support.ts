@@ -54,6 +54,12 @@ export async function expectTopScreen(page: Page, route: string): Promise<void> 
 }
 
 /** Collects the screen events that the platform writes to the development console. */
+/** Opens the app at a screen's route and waits until that screen is on top. */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto(`/#/${route}`)
+  await expectTopScreen(page, route)
+}
+
 export function screenEvents(page: Page): string[] {
   const events: string[] = []
   page.on('console', (msg) => {

@@ -132,9 +132,18 @@ async function settleLayout(): Promise<void> {
   }
 }
 
+/**
+ * Without a scrollend event (happy-dom has none) the list takes a scroll as ended once no scroll
+ * event has come for this long; until then it may hold back a change of its length.
+ */
+const SCROLL_END_MS = 150
+
+/** Scrolls and lets go: returns once the list has taken the scroll as ended. */
 async function scrollTo(el: HTMLElement, top: number): Promise<void> {
   el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
+  await settleLayout()
+  await new Promise((r) => setTimeout(r, SCROLL_END_MS + 50))
   await settleLayout()
 }
 
