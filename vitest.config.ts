@@ -16,6 +16,9 @@ export default mergeConfig(
       exclude: [...configDefaults.exclude, 'e2e/**'],
       root: fileURLToPath(new URL('./', import.meta.url)),
       restoreMocks: true,
+      // Limits for a machine whose every core is busy; a test that passes ends long before.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },

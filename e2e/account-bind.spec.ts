@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, openScreen, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 const STORE_11 = { id: 11, name: '栗岚一号店' }
@@ -14,8 +14,7 @@ const shopRows = (page: Page) => topScreen(page).locator('.view-list .list-item'
 
 async function openAuthManage(page: Page): Promise<void> {
   await signIn(page, { shop: STORE_11 })
-  await page.goto('/#/pages/authManage/authManage')
-  await expectTopScreen(page, 'pages/authManage/authManage')
+  await openScreen(page, 'pages/authManage/authManage')
   await expect(topScreen(page).locator('.platform-tab')).toBeVisible()
 }
 

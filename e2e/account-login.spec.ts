@@ -3,6 +3,7 @@ import {
   expectTopScreen,
   injectFault,
   lastCode,
+  openScreen,
   received,
   resetService,
   screenEvents,
@@ -18,8 +19,7 @@ function toast(page: Page, text: string) {
 }
 
 async function openLogin(page: Page) {
-  await page.goto('/#/pages/login/login')
-  await expectTopScreen(page, 'pages/login/login')
+  await openScreen(page, 'pages/login/login')
 }
 
 async function askCode(page: Page, request: APIRequestContext, mobile: string) {

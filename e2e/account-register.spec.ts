@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTopScreen, lastCode, received, resetService, topScreen } from './support'
+import { expectTopScreen, lastCode, openScreen, received, resetService, topScreen } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
@@ -7,8 +7,7 @@ test.beforeEach(async ({ request }) => {
 
 /** From the login screen to the registration screen with a code asked for the number. */
 async function startRegistration(page: Page, request: APIRequestContext, mobile: string) {
-  await page.goto('/#/pages/login/login')
-  await expectTopScreen(page, 'pages/login/login')
+  await openScreen(page, 'pages/login/login')
   await topScreen(page).getByText('新用户注册').click()
   await expectTopScreen(page, 'pages/register/register')
   const screen = topScreen(page)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, openScreen, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 const STORE_11 = { id: 11, name: '栗岚一号店' }
@@ -121,8 +121,7 @@ test('mine: a refused logout keeps the user signed in', async ({ page, request }
 
 test('switch the current store from the authorisation manager', async ({ page, request }) => {
   await signIn(page, { shop: STORE_11 })
-  await page.goto('/#/pages/authManage/authManage')
-  await expectTopScreen(page, 'pages/authManage/authManage')
+  await openScreen(page, 'pages/authManage/authManage')
   const card = topScreen(page).locator('.auth-manage__store')
   await expect(card).toContainText('栗岚一号店')
   await expect(card).toContainText('线上店铺：1家')

@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, resetService, screenEvents, topScreen } from './support'
+import { expectTopScreen, openScreen, resetService, screenEvents, topScreen } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetService(request)
 })
 
 async function openDemo(page: Page) {
-  await page.goto('/#/pages/index/index')
-  await expectTopScreen(page, 'pages/index/index')
+  await openScreen(page, 'pages/index/index')
 }
 
 test('the demo page shows its button and an empty radio list', async ({ page }) => {
@@ -193,8 +192,7 @@ test('the title bar is 64 px high, 88 px on a notched phone, plus its 1 px line'
   page,
 }, info) => {
   await page.setViewportSize({ width: 375, height: 812 })
-  await page.goto('/#/pages/registerSuccess/registerSuccess')
-  await expectTopScreen(page, 'pages/registerSuccess/registerSuccess')
+  await openScreen(page, 'pages/registerSuccess/registerSuccess')
   const notched = info.project.name === 'iphone-x'
   const header = topScreen(page).locator('.nav-bar__header')
   await expect

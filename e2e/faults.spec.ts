@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, resetService, topScreen } from './support'
+import { expectTopScreen, openScreen, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 test.beforeEach(async ({ request }) => {
@@ -43,8 +43,7 @@ test('a null row on the authorisation manager and the store picker leaves usable
     reply.data = [null, ...reply.data]
     await route.fulfill({ json: reply })
   })
-  await page.goto('/#/pages/authManage/authManage')
-  await expectTopScreen(page, 'pages/authManage/authManage')
+  await openScreen(page, 'pages/authManage/authManage')
   const screen = topScreen(page)
   await expect(screen.locator('.nav-bar')).toBeVisible()
   const card = screen.locator('.auth-manage__store')
@@ -78,8 +77,7 @@ test('authorisation manager with the bound shops [null]: title bar and arrow sti
     thirdPartyShopCount: 1,
     thirdPartyShopList: [null],
   })
-  await page.goto('/#/pages/authManage/authManage')
-  await expectTopScreen(page, 'pages/authManage/authManage')
+  await openScreen(page, 'pages/authManage/authManage')
   const screen = topScreen(page)
   await expect(screen.locator('.nav-bar__title')).toHaveText('授权管理')
   await expect(screen.locator('.platform-tab')).toBeVisible()
@@ -94,8 +92,7 @@ test('store picker with [{…}, null]: the store is listed, title bar and arrow 
 }) => {
   await signIn(page, { shop: { id: 11, name: '栗岚一号店' } })
   await answerWith(page, '/shop/queryShopList', [{ id: 11, name: '栗岚一号店' }, null])
-  await page.goto('/#/pages/authManage/authManage')
-  await expectTopScreen(page, 'pages/authManage/authManage')
+  await openScreen(page, 'pages/authManage/authManage')
   await topScreen(page).locator('.auth-manage__store').click()
   await expectTopScreen(page, 'pages/changeShop/changeShop')
   const picker = topScreen(page)
@@ -111,8 +108,7 @@ for (const address of ['oops', null, 42, '/pages/home/home', 'javascript:alert(1
     await answerWith(page, '/shop/queryAuthResult', { success: false })
     const asked = page.waitForResponse('**/shop/getAuthUrl*')
     await answerWith(page, '/shop/getAuthUrl', address)
-    await page.goto('/#/pages/authManage/authManage')
-    await expectTopScreen(page, 'pages/authManage/authManage')
+    await openScreen(page, 'pages/authManage/authManage')
     await topScreen(page).getByRole('button', { name: '绑定店铺' }).click()
     await page.locator('.popupModal').getByText('美团', { exact: true }).click()
     await expectTopScreen(page, 'pages/shopBind/shopBind')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, received, resetService, toBottom, topScreen } from './support'
 import { signIn } from './support-auth'
 
 interface Shop {
@@ -10,14 +10,6 @@ interface Shop {
 async function shops(page: Page): Promise<Shop[]> {
   const r = await (await page.request.get('/shop/queryShopList')).json()
   return r.data as Shop[]
-}
-
-/** Scrolls the screen to its end from a little above it, as a finger would come near the end. */
-async function toBottom(page: Page): Promise<void> {
-  const scroller = topScreen(page).locator('.page-scroller')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 const cards = (page: Page) => topScreen(page).locator('[data-test="market-card"]')

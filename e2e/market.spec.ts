@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, openScreen, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 const DEMO_MOBILE = '13800000001'
@@ -70,8 +70,7 @@ test('publishes a text-only post and finds it in its tab', async ({ page, reques
 })
 
 test('publishes a post with three pictures in another tab', async ({ page, request }) => {
-  await page.goto('/#/pages/home/addMarket/addMarket')
-  await expectTopScreen(page, 'pages/home/addMarket/addMarket')
+  await openScreen(page, 'pages/home/addMarket/addMarket')
   const editor = topScreen(page)
 
   const chooser = page.waitForEvent('filechooser')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, lastCode, resetService, topScreen } from './support'
+import { expectTopScreen, lastCode, openScreen, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 test.beforeEach(async ({ request }) => {
@@ -11,8 +11,7 @@ test('the back key over a dialog closes the dialog and leaves the screen', async
   request,
 }) => {
   const mobile = '13800000001'
-  await page.goto('/#/pages/login/login')
-  await expectTopScreen(page, 'pages/login/login')
+  await openScreen(page, 'pages/login/login')
   await topScreen(page).getByText('新用户注册').click()
   await expectTopScreen(page, 'pages/register/register')
   const form = topScreen(page)

@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
+import {
+  expectTopScreen,
+  injectFault,
+  received,
+  resetService,
+  toBottom,
+  topScreen,
+} from './support'
 import { signIn } from './support-auth'
 import { cameraShowsCode } from './support-camera'
 
@@ -35,14 +42,6 @@ async function openPrinterManage(page: Page): Promise<void> {
   await topScreen(page).getByText('打印机管理', { exact: true }).click()
   await expectTopScreen(page, 'pages/printerManage/printerManage')
   await expect(printerRows(page)).toHaveCount(10)
-}
-
-/** Scrolls the screen to its end from a little above it, as a finger would come near the end. */
-async function toBottom(page: Page): Promise<void> {
-  const scroller = topScreen(page).locator('.page-scroller')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 test('from home the hub shows the counters, the cards and the shops by platform', async ({

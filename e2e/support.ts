@@ -41,11 +41,25 @@ export function topScreen(page: Page) {
   return page.locator('[data-page]:visible')
 }
 
+/** Scrolls the screen to its end from a little above it, as a finger would come near the end. */
+export async function toBottom(page: Page): Promise<void> {
+  const scroller = topScreen(page).locator('.page-scroller')
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+  await page.waitForTimeout(50)
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
 export async function expectTopScreen(page: Page, route: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-page', route)
 }
 
 /** Collects the screen events that the platform writes to the development console. */
+/** Opens the app at a screen's route and waits until that screen is on top. */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto(`/#/${route}`)
+  await expectTopScreen(page, route)
+}
+
 export function screenEvents(page: Page): string[] {
   const events: string[] = []
   page.on('console', (msg) => {

@@ -42,6 +42,60 @@ export interface HttpStub {
 }
 
 const realSetTimeout = globalThis.setTimeout
+const realSetImmediate = globalThis.setImmediate
+const realNow = performance.now.bind(performance)
+
+/**
+ * Exchanges the app has started and whose reply has not been read to its end yet. The server's
+ * count alone misses a reply that is written but still on its way to the client: on a busy
+ * machine that gap outlasts any short wait, and the reply's follow-up request would land in the
+ * next test.
+ */
+let clientPending = 0
+let fetchWatched = false
+const BODY_READERS = ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const
+
+function watchFetch(): void {
+  if (fetchWatched || typeof globalThis.fetch !== 'function') return
+  fetchWatched = true
+  const original = globalThis.fetch
+  globalThis.fetch = function watchedFetch(input, init) {
+    clientPending++
+    let reply: Promise<Response>
+    try {
+      reply = original(input, init)
+    } catch (error) {
+      clientPending--
+      throw error
+    }
+    return reply.then(
+      (response) => {
+        // The app reads the body in the turn it gets the response: a read under way counts too.
+        for (const method of BODY_READERS) {
+          const read = response[method]
+          if (typeof read !== 'function') continue
+          Object.defineProperty(response, method, {
+            configurable: true,
+            value: (...args: unknown[]) => {
+              clientPending++
+              return (read as (...a: unknown[]) => Promise<unknown>)
+                .apply(response, args)
+                .finally(() => clientPending--)
+            },
+          })
+        }
+        clientPending--
+        return response
+      },
+      (error: unknown) => {
+        clientPending--
+        throw error
+      },
+    )
+  } as typeof fetch
+}
+
+const realTurn = () => new Promise<void>((done) => realSetImmediate(done))
 
 /**
  * Reads a query string or form as the backend would: `a[b]=1` and `ids[0]=3` become a nested
@@ -84,6 +138,7 @@ function isStubReply(v: unknown): v is StubReply {
 }
 
 export async function startStub(): Promise<HttpStub> {
+  watchFetch()
   const handlers = new Map<string, Handler | unknown>()
   const requests: StubRequest[] = []
 
@@ -174,10 +229,15 @@ export async function startStub(): Promise<HttpStub> {
       handlers.set(`${method.toUpperCase()} ${path}`, envelope(data))
     },
     async quiet() {
-      for (let i = 0; i < 20; i++) {
+      // Calm: for a few short spells in a row nothing under way on either side and no new
+      // request. A reply's follow-up request starts within the turns after its reply is read.
+      const giveUp = realNow() + 5000
+      for (let calm = 0; calm < 2 && realNow() < giveUp;) {
         const seen = requests.length
         await new Promise((done) => realSetTimeout(done, 15))
-        if (inFlight === 0 && requests.length === seen) return
+        for (let i = 0; i < 5; i++) await realTurn()
+        const idle = inFlight === 0 && clientPending === 0 && requests.length === seen
+        calm = idle ? calm + 1 : 0
       }
     },
     requestsTo(path) {

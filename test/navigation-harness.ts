@@ -30,7 +30,7 @@ export function navigationConfig(
 }
 
 /** Lets the screen events that follow a navigation run. */
-export async function settle(): Promise<void> {
+export async function settleNavigation(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()
@@ -50,7 +50,7 @@ export function useNavigation(config: NavigationConfig): { host(): HTMLElement }
     app = createApp(PlatformRoot)
     app.mount(host)
     await startNavigation(config)
-    await settle()
+    await settleNavigation()
   })
   afterEach(() => {
     app.unmount()

@@ -9,10 +9,15 @@ export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
 }
 
 const realTurn = () => new Promise<void>((done) => setImmediate(done))
+const realNow = performance.now.bind(performance)
 
-/** Lets real I/O run until `cond` holds (or fails after a while). */
+/**
+ * Lets real I/O run until `cond` holds. It gives up only after many turns and some seconds of
+ * the real clock both: a busy machine spends either on a reply in its own measure.
+ */
 export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  const giveUp = realNow() + 10_000
+  for (let i = 0; i < 500 || realNow() < giveUp; i++) {
     if (cond()) {
       await flush()
       return

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { createSession } from '../sessions'
-import { ok } from '../envelope'
+import { signedInApp } from '../signed-in'
 import { allProducts } from '../catalogue-store'
 import { DEMO_BARCODES } from './basic-items'
 
@@ -10,13 +8,9 @@ let app: FastifyInstance
 let cookie = ''
 
 beforeEach(async () => {
-  app = await buildServer()
-  app.post('/t/login', async (_req, reply) => {
-    createSession(reply, { mobile: 'x', userId: 1, companyId: 1, shopId: null })
-    return ok()
-  })
-  const r = await app.inject({ method: 'POST', url: '/t/login' })
-  cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
+  const signedIn = await signedInApp()
+  app = signedIn.app
+  cookie = signedIn.cookie
 })
 
 afterEach(() => app.close())

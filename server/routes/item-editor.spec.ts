@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { createSession } from '../sessions'
-import { ok } from '../envelope'
+import { signedInApp } from '../signed-in'
 import { allProducts, getProduct } from '../catalogue-store'
 
 let app: FastifyInstance
 let cookie = ''
 
 beforeEach(async () => {
-  app = await buildServer()
-  app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
-    createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
-    return ok()
-  })
-  const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId: 1 } })
-  cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
+  const signedIn = await signedInApp()
+  app = signedIn.app
+  cookie = signedIn.cookie
 })
 
 afterEach(() => app.close())

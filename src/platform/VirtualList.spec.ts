@@ -124,7 +124,7 @@ function listOf(items: Row[], height?: number) {
   })
 }
 
-async function settle(): Promise<void> {
+async function settleLayout(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     FakeResizeObserver.deliver()
     await nextTick()
@@ -132,10 +132,19 @@ async function settle(): Promise<void> {
   }
 }
 
+/**
+ * Without a scrollend event (happy-dom has none) the list takes a scroll as ended once no scroll
+ * event has come for this long; until then it may hold back a change of its length.
+ */
+const SCROLL_END_MS = 150
+
+/** Scrolls and lets go: returns once the list has taken the scroll as ended. */
 async function scrollTo(el: HTMLElement, top: number): Promise<void> {
   el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
-  await settle()
+  await settleLayout()
+  await new Promise((r) => setTimeout(r, SCROLL_END_MS + 50))
+  await settleLayout()
 }
 
 const drawnIds = (root: ParentNode) =>
@@ -145,7 +154,7 @@ describe('VirtualList', () => {
   it('in an area of its own draws a few dozen of 10,000 rows and keeps the ticks in the data', async () => {
     const items = makeRows(10_000)
     const w = mount(listOf(items, VIEW), { attachTo: document.body })
-    await settle()
+    await settleLayout()
     const area = w.find('.virtual-list--own').element as HTMLElement
     expect(area.style.height).toBe('600px')
     let drawn = drawnIds(area)
@@ -177,7 +186,7 @@ describe('VirtualList', () => {
   it("inside the screen's scroll area follows the screen's scroll", async () => {
     const items = makeRows(10_000)
     const s = mountScreen(listOf(items))
-    await settle()
+    await settleLayout()
     const scroller = s.ctx.scroller!
     expect(s.wrapper.find('.virtual-list--own').exists()).toBe(false)
     expect(drawnIds(scroller).length).toBeLessThan(60)
@@ -196,7 +205,7 @@ describe('VirtualList', () => {
   it('keeps its place and its length while the screen is covered', async () => {
     const items = makeRows(10_000)
     const s = mountScreen(listOf(items))
-    await settle()
+    await settleLayout()
     const scroller = s.ctx.scroller!
     await scrollTo(scroller, 150_000)
     const before = drawnIds(scroller)
@@ -205,13 +214,13 @@ describe('VirtualList', () => {
     // Covered: the browser lays the screen out as nothing and reports every size as 0.
     covered = true
     await s.hide()
-    await settle()
+    await settleLayout()
     expect(drawnIds(scroller)).toEqual(before)
     expect((scroller.querySelector('.virtual-list__body') as HTMLElement).style.height).toBe(length)
 
     covered = false
     await s.show()
-    await settle()
+    await settleLayout()
     expect(drawnIds(scroller)).toEqual(before)
     expect((scroller.querySelector('.virtual-list__body') as HTMLElement).style.height).toBe(length)
     s.wrapper.unmount()
@@ -231,10 +240,10 @@ describe('VirtualList', () => {
         ),
     })
     const w = mount(App, { attachTo: document.body })
-    await settle()
+    await settleLayout()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:商品0', '1:商品1', '2:商品2'])
     items.list = makeRows(2).reverse()
-    await settle()
+    await settleLayout()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:商品1', '1:商品0'])
     w.unmount()
   })

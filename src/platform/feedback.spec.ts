@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { closeDialog } from 'vant'
-import { feedbackState, hideLoading, showLoading, showModal, showToast } from './feedback'
+import { feedbackState, hideLoading, showLoading, showDialog, showToast } from './feedback'
 import { showActionSheet } from './action-sheet'
 import Popup from './Popup.vue'
 import PlatformRoot from './PlatformRoot.vue'
@@ -39,7 +39,7 @@ function appRoot(): HTMLElement {
 
 describe('dialogs', () => {
   it('resolves with the button that closed it, with its texts and colours', async () => {
-    const result = showModal({
+    const result = showDialog({
       content: '确定退出登录吗?',
       confirmText: '确定',
       cancelText: '取消',
@@ -54,9 +54,9 @@ describe('dialogs', () => {
   })
 
   it('a second dialog takes the place of the first, which answers as a cancel', async () => {
-    const first = showModal({ content: '第一个' })
+    const first = showDialog({ content: '第一个' })
     await shown('.van-dialog__message', '第一个')
-    const second = showModal({ content: '第二个' })
+    const second = showDialog({ content: '第二个' })
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     await flush()
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个')
@@ -65,7 +65,7 @@ describe('dialogs', () => {
   })
 
   it('shows markup in the content as text', async () => {
-    void showModal({ content: '<img src=x onerror=alert(1)>', showCancel: false })
+    void showDialog({ content: '<img src=x onerror=alert(1)>', showCancel: false })
     await shown('.van-dialog__message', '<img src=x onerror=alert(1)>')
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe(
       '<img src=x onerror=alert(1)>',

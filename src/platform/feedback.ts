@@ -147,7 +147,7 @@ function loadDialog() {
  * A one- or two-button dialog; resolves with the button that closed it. The back key closes it
  * as a cancel, and nothing else.
  */
-export function showModal(opts: ModalOptions): Promise<ModalResult> {
+export function showDialog(opts: ModalOptions): Promise<ModalResult> {
   openModal?.answer(CANCELLED)
   const showCancel = opts.showCancel ?? true
   let answered = false
@@ -188,7 +188,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       )
     },
     (err: unknown) => {
-      console.error('showModal: the dialog could not be loaded', err)
+      console.error('showDialog: the dialog could not be loaded', err)
       own.answer(CANCELLED)
     },
   )

@@ -10,7 +10,7 @@ import {
   setTabBarHidden,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-context'
-import { navigationConfig, settle, useNavigation } from '../../test/navigation-harness'
+import { navigationConfig, settleNavigation, useNavigation } from '../../test/navigation-harness'
 
 let log: string[] = []
 let claimBack = false
@@ -57,16 +57,16 @@ describe('navigation stack', () => {
   it('open, replace and go back fire the screen events in order', async () => {
     log = []
     await navigateTo({ url: '/pages/a/a?x=1&y=two' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['home:hide', 'a:load{"x":"1","y":"two"}', 'a:show', 'a:ready'])
     log = []
     await redirectTo({ url: '/pages/b/b' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:unload', 'b:load', 'b:show', 'b:ready'])
     expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/home/home', 'pages/b/b'])
     log = []
     await navigateBack()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['b:back:navigateBack', 'b:unload', 'home:show'])
     expect(visible()).toEqual(['pages/home/home'])
   })
@@ -75,14 +75,14 @@ describe('navigation stack', () => {
     ;(nav.host().querySelector('.count') as HTMLElement).click()
     await nextTick()
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     log = []
     await switchTab({ url: '/pages/mine/mine' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:unload', 'mine:load', 'mine:show', 'mine:ready'])
     log = []
     await switchTab({ url: '/pages/home/home' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['mine:hide', 'home:show'])
     expect(nav.host().querySelector('[data-page="pages/home/home"] .count')!.textContent).toBe(
       'home 1',
@@ -91,38 +91,38 @@ describe('navigation stack', () => {
 
   it('relaunch unloads every screen, tabs included, and makes the tab anew', async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     log = []
     await reLaunch({ url: '/pages/b/b' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'])
     log = []
     await switchTab({ url: '/pages/home/home' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['b:unload', 'home:load', 'home:show', 'home:ready'])
   })
 
   it('relaunch shows the tab bar again that a closed screen had hidden', async () => {
     setTabBarHidden(true)
     await reLaunch({ url: '/pages/home/home' })
-    await settle()
+    await settleNavigation()
     expect(navigationState.tabBarHidden).toBe(false)
   })
 
   it('the back key runs the handler and goes back unless it claims the key', async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     log = []
     claimBack = true
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:back:backbutton'])
     expect(visible()).toEqual(['pages/a/a'])
     expect(location.hash).toBe('#/pages/a/a')
     claimBack = false
     log = []
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:back:backbutton', 'a:unload', 'home:show'])
     expect(location.hash).toBe('#/pages/home/home')
   })
@@ -131,7 +131,7 @@ describe('navigation stack', () => {
     log = []
     void navigateTo({ url: '/pages/a/a' })
     void redirectTo({ url: '/pages/b/b' })
-    await settle()
+    await settleNavigation()
     expect(log).toEqual([
       'home:hide',
       'a:load',
@@ -146,7 +146,7 @@ describe('navigation stack', () => {
   it('going back from the only screen does nothing', async () => {
     await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     history.back()
-    await settle()
+    await settleNavigation()
     expect(visible()).toEqual(['pages/home/home'])
   })
 
@@ -160,12 +160,12 @@ describe('navigation stack', () => {
 describe('typed addresses', () => {
   it('a hash typed into the address bar opens that screen alone, with its query', async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     log = []
     // What a browser does for a typed fragment: a new entry without state, then hashchange.
     history.pushState(null, '', '#/pages/b/b?k=v')
     window.dispatchEvent(new HashChangeEvent('hashchange'))
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['a:unload', 'home:unload', 'b:load{"k":"v"}', 'b:show', 'b:ready'])
     expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/b/b'])
   })

@@ -3,11 +3,11 @@ import { defineComponent, h, ref } from 'vue'
 import { closeDialog } from 'vant'
 import { navigateTo, navigationState } from './navigation'
 import { onBackPress } from './page-context'
-import { showModal } from './feedback'
+import { showDialog } from './feedback'
 import { showActionSheet } from './action-sheet'
 import Popup from './Popup.vue'
 import { openOverlayCount } from './overlays'
-import { navigationConfig, settle, useNavigation } from '../../test/navigation-harness'
+import { navigationConfig, settleNavigation, useNavigation } from '../../test/navigation-harness'
 
 let log: string[] = []
 const popup = ref<InstanceType<typeof Popup> | null>(null)
@@ -43,44 +43,44 @@ afterEach(() => closeDialog())
 
 const top = () => navigationState.stack[navigationState.stack.length - 1].route
 const pending = <T>(p: Promise<T>) =>
-  Promise.race([p.then((v) => ({ settled: v })), settle().then(() => 'pending' as const)])
+  Promise.race([p.then((v) => ({ settled: v })), settleNavigation().then(() => 'pending' as const)])
 
 describe('the back key with platform overlays open over a pushed screen', () => {
   it('closes only the topmost overlay, as a cancel, one per press; then the screen', async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     popup.value!.open()
     const sheet = showActionSheet({ itemList: ['拍照', '从相册选择'] }).then(
       () => 'chosen',
       (e: Error) => e.message,
     )
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
-    const dialog = showModal({ content: '手机号已经注册,是否直接登录' })
+    const dialog = showDialog({ content: '手机号已经注册,是否直接登录' })
     await vi.waitFor(() =>
       expect(document.querySelector('.van-dialog__message')?.textContent).toContain('已经注册'),
     )
     expect(openOverlayCount()).toBe(3)
 
     history.back()
-    await settle()
+    await settleNavigation()
     await expect(pending(dialog)).resolves.toEqual({ settled: { confirm: false, cancel: true } })
     await expect(pending(sheet)).resolves.toBe('pending')
     expect(top()).toBe('pages/a/a')
     expect(location.hash).toBe('#/pages/a/a')
 
     history.back()
-    await settle()
+    await settleNavigation()
     await expect(pending(sheet)).resolves.toEqual({ settled: 'showActionSheet:fail cancel' })
     expect(log).toEqual(['popup:open'])
 
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['popup:open', 'popup:closed'])
     expect(top()).toBe('pages/a/a')
     expect(openOverlayCount()).toBe(0)
 
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['popup:open', 'popup:closed', 'screen:back:backbutton'])
     expect(top()).toBe('pages/home/home')
     expect(nav.host().querySelector('[data-page="pages/a/a"]')).toBeNull()
@@ -88,8 +88,8 @@ describe('the back key with platform overlays open over a pushed screen', () => 
 
   it('an overlay closed by its own buttons leaves the back key to the screen', async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
-    const dialog = showModal({ content: '确定删除吗?' })
+    await settleNavigation()
+    const dialog = showDialog({ content: '确定删除吗?' })
     await vi.waitFor(() =>
       expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗?'),
     )
@@ -98,25 +98,25 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     popup.value!.open()
     popup.value!.close()
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['popup:open', 'popup:closed', 'screen:back:backbutton'])
     expect(top()).toBe('pages/home/home')
   })
 
   it("a screen's popup that goes with its screen leaves the chain", async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     popup.value!.open()
     // Closed by the app itself: the app's own back is not taken by the overlay.
     await import('./navigation').then((n) => n.navigateBack())
-    await settle()
+    await settleNavigation()
     expect(top()).toBe('pages/home/home')
     expect(openOverlayCount()).toBe(0)
   })
 
   it("a covered screen's popup waits for its screen to come back on top", async () => {
     await navigateTo({ url: '/pages/a/a' })
-    await settle()
+    await settleNavigation()
     popup.value!.open()
     const drawn = () => {
       const el = document.querySelector<HTMLElement>('.popup-layer')
@@ -124,16 +124,16 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     }
     await vi.waitFor(() => expect(drawn()).toBe(true))
     await navigateTo({ url: '/pages/b/b' })
-    await settle()
+    await settleNavigation()
     // Drawn outside its screen, the sheet must not lie over the screen on top.
     await vi.waitFor(() => expect(drawn()).toBe(false))
     history.back()
-    await settle()
+    await settleNavigation()
     expect(top()).toBe('pages/a/a')
     expect(log).toEqual(['popup:open'])
     await vi.waitFor(() => expect(drawn()).toBe(true))
     history.back()
-    await settle()
+    await settleNavigation()
     expect(log).toEqual(['popup:open', 'popup:closed'])
     expect(top()).toBe('pages/a/a')
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showModal as platformModal } from '@/platform'
+import { showDialog as platformModal } from '@/platform'
 import { showModal } from './utils'
 
 vi.mock('@/platform', async (importOriginal) =>

@@ -1,4 +1,4 @@
-import { showModal as platformModal, type ModalResult } from '@/platform'
+import { showDialog as platformModal, type ModalResult } from '@/platform'
 import { QuietPromise } from '@/api/deferred'
 
 export { debounce } from '@/platform/timers'

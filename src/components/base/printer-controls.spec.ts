@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { checkCameraPermission, navigateTo, scanCode } from '@/platform'
 import { flush } from '../../../test/mount-screen'
@@ -73,6 +73,14 @@ describe('printer-label', () => {
 describe('add-printer-btn', () => {
   const sheetRows = () => [...document.querySelectorAll<HTMLElement>('.popupModal .popPro')]
 
+  /** Opens the sheet from the button and taps its row at `n`. */
+  async function chooseRow(w: VueWrapper, n: number): Promise<void> {
+    await w.find('button').trigger('click')
+    await flush()
+    sheetRows()[n].click()
+    await flush()
+  }
+
   it.each([
     ['btn', 'button.add-printer-btn__plain'],
     ['primary-btn', '.slot-button.primary'],
@@ -98,15 +106,9 @@ describe('add-printer-btn', () => {
 
   it('"手动新增打印机" opens the add screen without a query; "取消" opens nothing', async () => {
     const w = mount(AddPrinterBtn, { attachTo: document.body })
-    await w.find('button').trigger('click')
-    await flush()
-    sheetRows()[2].click()
-    await flush()
+    await chooseRow(w, 2)
     expect(navigateTo).not.toHaveBeenCalled()
-    await w.find('button').trigger('click')
-    await flush()
-    sheetRows()[1].click()
-    await flush()
+    await chooseRow(w, 1)
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/addPrinter/addPrinter' })
     expect(scanCode).not.toHaveBeenCalled()
     w.unmount()
@@ -119,10 +121,7 @@ describe('add-printer-btn', () => {
       scanType: 'QR_CODE',
     })
     const w = mount(AddPrinterBtn, { attachTo: document.body })
-    await w.find('button').trigger('click')
-    await flush()
-    sheetRows()[0].click()
-    await flush()
+    await chooseRow(w, 0)
     expect(checkCameraPermission).toHaveBeenCalled()
     expect(navigateTo).toHaveBeenCalledWith({
       url: '/pages/addPrinter/addPrinter?serialNo=SN%201%26a%3D2%23',
@@ -138,10 +137,7 @@ describe('add-printer-btn', () => {
     vi.mocked(checkCameraPermission).mockResolvedValueOnce(allowed)
     vi.mocked(scanCode).mockImplementationOnce(scan)
     const w = mount(AddPrinterBtn, { attachTo: document.body })
-    await w.find('button').trigger('click')
-    await flush()
-    sheetRows()[0].click()
-    await flush()
+    await chooseRow(w, 0)
     expect(navigateTo).not.toHaveBeenCalled()
     w.unmount()
   })

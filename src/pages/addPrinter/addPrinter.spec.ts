@@ -4,7 +4,7 @@ import {
   feedbackState,
   navigateBack,
   scanCode,
-  showModal,
+  showDialog,
   type ModalResult,
 } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
@@ -17,7 +17,7 @@ import { checkPrinter } from './check'
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
   checkCameraPermission: vi.fn(async () => true),
   openAppSettings: vi.fn(),
   scanCode: vi.fn(),
@@ -34,8 +34,8 @@ beforeEach(() => {
   vi.mocked(navigateBack).mockClear()
   vi.mocked(scanCode).mockReset()
   vi.mocked(checkCameraPermission).mockClear()
-  vi.mocked(showModal).mockReset()
-  vi.mocked(showModal).mockImplementation(async (): Promise<ModalResult> => {
+  vi.mocked(showDialog).mockReset()
+  vi.mocked(showDialog).mockImplementation(async (): Promise<ModalResult> => {
     const confirm = answers.shift() ?? false
     return { confirm, cancel: !confirm }
   })
@@ -131,8 +131,8 @@ describe('add screen', () => {
     await serial().setValue('LL1')
     await nameField().setValue('前台')
     await save()
-    await until(() => vi.mocked(showModal).mock.calls.length === 1, 'the notice')
-    expect(showModal).toHaveBeenCalledWith({
+    await until(() => vi.mocked(showDialog).mock.calls.length === 1, 'the notice')
+    expect(showDialog).toHaveBeenCalledWith({
       content: '该打印机已添加，请勿重复添加',
       showCancel: false,
       confirmText: '我知道了',
@@ -185,7 +185,7 @@ describe('add screen, leaving', () => {
     await open()
     await w().find('[data-nav="arrow"]').trigger('click')
     await flush()
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -195,7 +195,7 @@ describe('add screen, leaving', () => {
     answers = [false]
     await w().find('[data-nav="arrow"]').trigger('click')
     await flush()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '是否保存编辑内容',
       cancelText: '不保存',
       confirmText: '保存',

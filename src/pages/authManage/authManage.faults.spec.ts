@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { redirectTo, setStorageSync, showModal } from '@/platform'
+import { redirectTo, setStorageSync, showDialog } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -21,7 +21,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
 const INFO = '/shop/getBIndInfo'
@@ -124,7 +124,7 @@ describe('authorisation manager under bad replies', () => {
       await open()
       await w().find('.view-list .list-item .slot-button').trigger('click')
       await kit.settle()
-      expect(showModal).toHaveBeenCalled()
+      expect(showDialog).toHaveBeenCalled()
       expect(names()).toEqual(['美团人民路店', '饿了么人民路店'])
       expect(kit.toasts).toHaveLength(1)
       await stillUsable(['请重新登录', '操作失败请重试'])

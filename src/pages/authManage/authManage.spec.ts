@@ -5,7 +5,7 @@ import {
   navigateTo,
   redirectTo,
   setStorageSync,
-  showModal,
+  showDialog,
   type ModalResult,
 } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
@@ -18,7 +18,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 const stub = useBackendStub()
@@ -34,7 +34,7 @@ beforeEach(() => {
   localStorage.clear()
   feedbackState.toast = null
   for (const f of [navigateTo, redirectTo]) vi.mocked(f).mockClear()
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
 })
 afterEach(() => {
   screen?.wrapper.unmount()
@@ -240,7 +240,7 @@ describe('authorisation manager, unbind', () => {
   })
 
   function answersDialog(confirm: boolean): void {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -260,7 +260,7 @@ describe('authorisation manager, unbind', () => {
     expect(names()).toEqual(['美团人民路店', '美团解放路店'])
     await shopRows()[0].find('.slot-button').trigger('click')
     await until(() => stub.requestsTo('/shop/unBind').length === 1, 'the unbind')
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '是否解除平台与店铺绑定',
       confirmColor: '#ff4c02',
     })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackState, navigateBack, setStorageSync, showModal } from '@/platform'
+import { feedbackState, navigateBack, setStorageSync, showDialog } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -9,7 +9,7 @@ import BindPrinter from './bindPrinter.vue'
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
 const LIST = '/print/onlineShop/printer/unbindList'
@@ -21,7 +21,7 @@ beforeEach(() => {
   localStorage.clear()
   feedbackState.toast = null
   vi.mocked(navigateBack).mockClear()
-  vi.mocked(showModal).mockClear()
+  vi.mocked(showDialog).mockClear()
 })
 afterEach(() => {
   screen?.wrapper.unmount()
@@ -74,7 +74,7 @@ describe('binding printers to an online shop', () => {
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ onlineShopSettingId: '502', printerIds: '2' })
     expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 
   it('a refused bind shows the reason and keeps the row marked across a reload', async () => {
@@ -82,8 +82,8 @@ describe('binding printers to an online shop', () => {
     stub.ok('POST', BIND, { result: false, msg: '该打印机已绑定该店铺' })
     await open()
     await rows()[2].trigger('click')
-    await until(() => vi.mocked(showModal).mock.calls.length === 1, 'the notice')
-    expect(showModal).toHaveBeenCalledWith({
+    await until(() => vi.mocked(showDialog).mock.calls.length === 1, 'the notice')
+    expect(showDialog).toHaveBeenCalledWith({
       content: '该打印机已绑定该店铺',
       showCancel: false,
       confirmText: '我知道了',
@@ -111,7 +111,7 @@ describe('binding printers to an online shop', () => {
     await until(() => stub.requestsTo(BIND).length === 1, 'the bind')
     await rows()[1].trigger('click')
     release()
-    await until(() => vi.mocked(showModal).mock.calls.length === 1, 'the notice')
+    await until(() => vi.mocked(showDialog).mock.calls.length === 1, 'the notice')
     expect(stub.requestsTo(BIND)).toHaveLength(1)
     await rows()[1].trigger('click')
     await until(() => stub.requestsTo(BIND).length === 2, 'a bind after the first ended')

@@ -6,7 +6,7 @@ import {
   navigateTo,
   parseUrl,
   redirectTo,
-  showModal,
+  showDialog,
   type ModalResult,
 } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
@@ -27,7 +27,7 @@ vi.mock('@/platform', async (importOriginal) => {
     navigateTo: nav('navigateTo'),
     redirectTo: nav('redirectTo'),
     navigateBack: nav('navigateBack'),
-    showModal: vi.fn(),
+    showDialog: vi.fn(),
   }
 })
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   feedbackState.toast = null
   feedbackState.loading = null
   for (const f of [navigateTo, redirectTo, navigateBack]) vi.mocked(f).mockClear()
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
 })
 
 afterEach(() => {
@@ -77,7 +77,7 @@ const rowNames = () =>
 
 function answersDialog(...answers: boolean[]): void {
   for (const confirm of answers) {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -303,7 +303,7 @@ describe('category forms', () => {
     expect(screen!.backPress('navigateBack')).toBe(false)
     await flush()
     expect(navigateBack).toHaveBeenCalledTimes(2)
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 
   it('the edit form asks every time; cancel keeps the form, confirm goes back', async () => {
@@ -311,7 +311,7 @@ describe('category forms', () => {
     await openEdit()
     await w().find('[data-nav="arrow"]').trigger('click')
     await flush()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '当前分类未保存,是否离开',
       confirmColor: '#ff4c02',
       cancelColor: '#3e4049',
@@ -320,9 +320,9 @@ describe('category forms', () => {
     expect((nameInput().element as HTMLInputElement).value).toBe('主食')
     expect(screen!.backPress('backbutton')).toBe(true)
     await flush()
-    expect(showModal).toHaveBeenCalledTimes(2)
+    expect(showDialog).toHaveBeenCalledTimes(2)
     expect(navigateBack).toHaveBeenCalledTimes(1)
     expect(screen!.backPress('navigateBack')).toBe(false)
-    expect(showModal).toHaveBeenCalledTimes(2)
+    expect(showDialog).toHaveBeenCalledTimes(2)
   })
 })

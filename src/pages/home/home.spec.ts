@@ -100,6 +100,8 @@ describe('home feed', () => {
     const s = await open()
     await vi.waitFor(() => expect(listAsks('MEMBER')).toHaveLength(1))
     for (const _ of pages) {
+      // A bottom event while a page is loading asks nothing: each comes after the last reply.
+      await stub.quiet()
       const before = listAsks('MEMBER').length
       await s.reachBottom()
       await vi.waitFor(() => expect(listAsks('MEMBER')).toHaveLength(before + 1))

@@ -4,7 +4,7 @@ import {
   hideKeyboard,
   navigateBack,
   navigateTo,
-  showModal,
+  showDialog,
   showToast,
   switchTab,
 } from '@/platform'
@@ -130,11 +130,11 @@ describe('login reply', () => {
   })
 
   it.each([true, false])('REGISTER asks; "是" %s opens the registration', async (confirm) => {
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    vi.mocked(showDialog).mockResolvedValueOnce({ confirm, cancel: !confirm })
     await fillForm()
     answerLogin({ loginTypeEnum: 'REGISTER' })
     await tapLogin()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '您还未注册,是否立即注册成为栗岚用户?',
       confirmText: '是',
       cancelText: '否',
@@ -153,7 +153,7 @@ describe('login reply', () => {
     await fillForm()
     answerLogin({ loginTypeEnum: type })
     await tapLogin()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content,
       showCancel: false,
       confirmText: '我知道了',
@@ -175,7 +175,7 @@ describe('login reply', () => {
     await tapLogin()
     expect(visible(phoneForm())).toBe(true)
     expect(visible(companyView())).toBe(false)
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
   })
 

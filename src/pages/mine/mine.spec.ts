@@ -5,7 +5,7 @@ import {
   hideTabBar,
   reLaunch,
   setStorageSync,
-  showModal,
+  showDialog,
   showTabBar,
   type ModalResult,
 } from '@/platform'
@@ -23,7 +23,7 @@ vi.mock('@/platform', async (importOriginal) => {
     ...real,
     reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
     navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
-    showModal: vi.fn(),
+    showDialog: vi.fn(),
     hideTabBar: vi.fn(),
     showTabBar: vi.fn(),
   }
@@ -40,7 +40,7 @@ let screen: MountedScreen | null = null
 beforeEach(() => {
   localStorage.clear()
   feedbackState.toast = null
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
   for (const f of [reLaunch, hideTabBar, showTabBar, chooseImage]) vi.mocked(f).mockClear()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
@@ -53,7 +53,7 @@ afterEach(() => {
 
 function answersDialog(...answers: boolean[]): void {
   for (const confirm of answers) {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -232,7 +232,7 @@ describe('mine screen, leaving an edit view', () => {
     await w().find('[data-row="name"]').trigger('click')
     await w().find('.mine__cancel').trigger('click')
     await flush()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '是否保存修改内容?',
       cancelText: '不保存',
       confirmText: '保存',
@@ -259,10 +259,10 @@ describe('mine screen, leaving an edit view', () => {
     expect(screen!.backPress()).toBe(false)
     await w().find('[data-row="shop"]').trigger('click')
     expect(screen!.backPress('navigateBack')).toBe(false)
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     expect(screen!.backPress()).toBe(true)
     await flush()
-    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(showDialog).toHaveBeenCalledTimes(1)
     expect(w().find('input').exists()).toBe(false)
   })
 })
@@ -299,7 +299,7 @@ describe('mine screen, logout', () => {
     await open()
     await w().find('.mine__logout').trigger('click')
     await until(() => vi.mocked(reLaunch).mock.calls.length > 0, 'the relaunch')
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '确定退出登录吗?',
       cancelText: '取消',
       confirmText: '确定',

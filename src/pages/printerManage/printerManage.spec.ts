@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackState, setStorageSync, showModal, type ModalResult } from '@/platform'
+import { feedbackState, setStorageSync, showDialog, type ModalResult } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
@@ -8,7 +8,7 @@ import PrinterManage from './printerManage.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 const LIST = '/print/printer/list'
@@ -21,8 +21,8 @@ beforeEach(() => {
   localStorage.clear()
   feedbackState.toast = null
   answers = []
-  vi.mocked(showModal).mockReset()
-  vi.mocked(showModal).mockImplementation(async (): Promise<ModalResult> => {
+  vi.mocked(showDialog).mockReset()
+  vi.mocked(showDialog).mockImplementation(async (): Promise<ModalResult> => {
     const confirm = answers.shift() ?? false
     return { confirm, cancel: !confirm }
   })
@@ -212,7 +212,7 @@ describe('printer removal', () => {
     answers = [true]
     await rows()[12].find('.slot-button').trigger('click')
     await pages(3)
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '是否解除打印机与企业的绑定？',
       confirmText: '确认',
       confirmColor: '#ff4c02',
@@ -239,7 +239,7 @@ describe('printer removal', () => {
     expect(stub.requestsTo(DELETE)).toHaveLength(confirm ? 1 : 0)
     expect(feedbackState.toast?.title ?? null).toBe(toast)
     if (what === 'refused') {
-      expect(vi.mocked(showModal).mock.lastCall![0]).toEqual({
+      expect(vi.mocked(showDialog).mock.lastCall![0]).toEqual({
         content: '该打印机已绑定店铺，请先解绑',
         showCancel: false,
         confirmText: '我知道了',

@@ -1,3 +1,5 @@
+import { DEFAULT_PICTURE, isRecord } from './rows'
+
 // The product library's rows: what arrives from the service made ready for the screen, the
 // checks a row passes before it is recorded, and the record item built from it.
 
@@ -27,7 +29,7 @@ export interface RecordItem {
   price: number
 }
 
-export const DEFAULT_PICTURE = '/static/image/default.png'
+export { DEFAULT_PICTURE }
 export const ALL_CATS: LibraryCat = { name: '全部分类', id: '' }
 
 export const NAME_MESSAGE = '商品名称必填，只能中文字母数字，最大20位'
@@ -37,10 +39,6 @@ export const PRICE_DECIMALS = '价格最多保留一位小数'
 const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z0-9]{1,20}$/
 // Digits with at most one point, and at least one digit: "1.5", "1." and ".5" are prices.
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A price in thousandths as yuan text with one decimal; no price reads 0.0. */
 export function priceText(thousandths: unknown): string {

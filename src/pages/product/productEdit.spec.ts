@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackState, redirectTo, showModal, type ModalResult } from '@/platform'
+import { feedbackState, redirectTo, showDialog, type ModalResult } from '@/platform'
 import { chooseImage } from '@/utils/choose-image'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, mountScreen, type MountedScreen } from '../../../test/mount-screen'
@@ -18,7 +18,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   getSystemInfo: vi.fn(async () => ({ model: 'iPhoneX', windowHeight: 812, screenHeight: 812 })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 vi.mock('@/utils/choose-image', () => ({ chooseImage: vi.fn(), UPLOAD_LIMIT: 5242880 }))
 
@@ -95,7 +95,7 @@ beforeEach(() => {
   }
   feedbackState.toast = null
   vi.mocked(redirectTo).mockClear()
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
   vi.mocked(chooseImage).mockReset()
   stub.ok('GET', '/itemCat/list', CATS)
   stub.ok('GET', '/shop/authorize/list', PLATFORMS)
@@ -151,7 +151,7 @@ const toast = () => feedbackState.toast?.title ?? null
 
 function answers(...replies: boolean[]): void {
   for (const confirm of replies) {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -519,7 +519,7 @@ describe('product editor: delete', () => {
     answers(true)
     await tap('#bottom')
     await until(() => vi.mocked(redirectTo).mock.calls.length > 0, 'the exit')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '确定删除该商品吗?' })
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '确定删除该商品吗?' })
     expect(stub.requestsTo('/item/delete')[0].query).toEqual({ itemIds: '14' })
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/product/productList' })
   })
@@ -711,7 +711,7 @@ describe('product editor: pictures', () => {
     answers(true)
     await tapLayer('[data-sheet="picture"] .color-ff4')
     await settle()
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
       content: '是否删除该图片',
       confirmText: '删除',
       cancelText: '取消',
@@ -746,7 +746,7 @@ describe('product editor: back key', () => {
     answers(false)
     expect(screen!.backPress()).toBe(true)
     await settle()
-    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
       content: '是否保存编辑内容',
     })
     expect(w().find('.son-skus').isVisible()).toBe(false)
@@ -755,7 +755,7 @@ describe('product editor: back key', () => {
     answers(true)
     expect(screen!.backPress()).toBe(true)
     await settle()
-    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
       content: '退出后将不保存任何编辑内容',
     })
     expect(w().find('.son-meal').isVisible()).toBe(false)
@@ -764,7 +764,7 @@ describe('product editor: back key', () => {
     answers(false)
     expect(screen!.backPress()).toBe(true)
     await settle()
-    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
       content: '是否保存编辑内容',
     })
     expect(w().find('.son-attributes').isVisible()).toBe(false)

@@ -24,7 +24,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
   switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
 const stub = useBackendStub()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackState, navigateTo, showModal, showToast, switchTab } from '@/platform'
+import { feedbackState, navigateTo, showDialog, showToast, switchTab } from '@/platform'
 import { screenGlobals } from './spec-support'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -13,7 +13,7 @@ vi.mock('@/platform', async (importOriginal) => {
     showToast: vi.fn(real.showToast),
     navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
     switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
   }
 })
 
@@ -55,8 +55,8 @@ beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
   vi.mocked(switchTab).mockClear()
   vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockClear()
-  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
+  vi.mocked(showDialog).mockClear()
+  vi.mocked(showDialog).mockImplementation(async () => ({ confirm: true, cancel: false }))
   stub.ok('GET', '/itemCat/list', CATS)
   stub.ok('GET', '/shop/authorize/list', PLATFORMS)
   stub.ok('GET', '/item/list', ROWS)
@@ -353,7 +353,7 @@ describe('product list: batch mode', () => {
       expect(feedbackState.toast).toEqual({ title: '请先选择商品', icon: 'none' })
     }
     expect(sheetRows()).toHaveLength(0)
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 
   it('back: the arrow and the key leave batch mode first, then switch to home', async () => {
@@ -394,7 +394,7 @@ describe('product list: operations', () => {
         .closest('.van-popup')!
         .getAttribute('style'),
     ).not.toContain('display: none')
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 
   it('single row off the shelf: asks, sends the body, leaves batch mode, reloads 1100 ms later', async () => {
@@ -403,7 +403,7 @@ describe('product list: operations', () => {
     await tap(rows()[1].find('.shelves'))
     await choosePlatforms(['1', '3'])
     await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
       content: '是否下架',
       confirmColor: '#ff4c02',
       cancelColor: '#3e4049',
@@ -431,7 +431,7 @@ describe('product list: operations', () => {
     await tap(w().find('.isEditorBar .upDown'))
     await choosePlatforms(['3'])
     await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '是否批量上架' })
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量上架' })
     expect(stub.requestsTo('/item/shelves')[0].body).toEqual({
       saleStatus: '1',
       ids: [11, 13],
@@ -461,7 +461,7 @@ describe('product list: operations', () => {
     await tap(w().find('.isEditorBar .cancel'))
     await choosePlatforms(['1', '3'])
     await until(() => listQueries().length === 2, 'the reload')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '是否批量同步' })
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量同步' })
     expect(stub.requestsTo('/item/syncToPlatform')[0].query).toEqual({
       ids: '11,12',
       platformIds: '1,3',
@@ -477,14 +477,14 @@ describe('product list: operations', () => {
     await tick(2)
     await tap(w().find('.isEditorBar .delete'))
     await until(() => listQueries().length === 2, 'the reload')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '是否批量删除' })
+    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量删除' })
     expect(stub.requestsTo('/item/delete')[0].query).toEqual({ itemIds: '12,13' })
     expect(showToast).not.toHaveBeenCalled()
     expect(w().find('.isEditorBar').exists()).toBe(false)
   })
 
   it('a cancelled dialog sends nothing', async () => {
-    vi.mocked(showModal).mockImplementation(async () => ({ confirm: false, cancel: true }))
+    vi.mocked(showDialog).mockImplementation(async () => ({ confirm: false, cancel: true }))
     await open()
     await enterBatch()
     await tick(0)

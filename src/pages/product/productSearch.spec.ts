@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackState, navigateTo, redirectTo, showModal, showToast } from '@/platform'
+import { feedbackState, navigateTo, redirectTo, showDialog, showToast } from '@/platform'
 import { screenGlobals } from './spec-support'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -13,7 +13,7 @@ vi.mock('@/platform', async (importOriginal) => {
     showToast: vi.fn(real.showToast),
     navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
     redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showDialog: vi.fn(async () => ({ confirm: true, cancel: false })),
   }
 })
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   }
   feedbackState.toast = null
   feedbackState.loading = null
-  for (const f of [navigateTo, redirectTo, showModal, showToast]) vi.mocked(f).mockClear()
+  for (const f of [navigateTo, redirectTo, showDialog, showToast]) vi.mocked(f).mockClear()
   stub.ok('GET', '/shop/authorize/list', {
     items: [
       { platformId: 1, platformName: '有赞微商城' },
@@ -157,7 +157,7 @@ describe('product search', () => {
       vi.useFakeTimers(FAKE_TIMERS)
       await shelf(index, [1])
       await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({
+      expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
         content: question,
         confirmColor: '#ff4c02',
         cancelColor: '#3e4049',
@@ -183,7 +183,7 @@ describe('product search', () => {
     await search('x')
     await shelf(0, [])
     expect(feedbackState.toast).toEqual({ title: '请先选择同步平台', icon: 'none' })
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     stub.reply('POST', '/item/shelves', { status: 500 })
     sheetRows()[0].click()
     await settle()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
-import { feedbackState, redirectTo, showModal, type ModalResult } from '@/platform'
+import { feedbackState, redirectTo, showDialog, type ModalResult } from '@/platform'
 import { scanCode } from '@/utils/bridge'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, mountScreen, type MountedScreen } from '../../../test/mount-screen'
@@ -13,7 +13,7 @@ vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 vi.mock('@/utils/bridge', async (importOriginal) => ({
@@ -60,7 +60,7 @@ beforeEach(() => {
   feedbackState.toast = null
   feedbackState.loading = null
   vi.mocked(redirectTo).mockClear()
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
   vi.mocked(scanCode).mockReset()
 })
 
@@ -111,7 +111,7 @@ function itemsOf(req: StubRequest): unknown[] {
 
 function answersDialog(...answers: boolean[]): void {
   for (const confirm of answers) {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -374,7 +374,7 @@ describe('product library: batch mode', () => {
     await enterBatch()
     await batchBar().find('.delete').trigger('click')
     expect(toast()).toEqual({ title: '请先选择商品', icon: 'none' })
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
   })
 
   it('one marked row that fails its check stops the batch before the dialog', async () => {
@@ -385,7 +385,7 @@ describe('product library: batch mode', () => {
     for (const i of [0, 1, 2]) await tick(i)
     await batchBar().find('.delete').trigger('click')
     expect(toast()).toEqual({ title: '价格为必填信息', icon: 'none' })
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     await settle()
     expect(records()).toHaveLength(0)
   })
@@ -400,7 +400,7 @@ describe('product library: batch mode', () => {
     await typeInto(0, 'price', '2.5')
     await batchBar().find('.delete').trigger('click')
     await flush()
-    expect(showModal).toHaveBeenCalledWith({
+    expect(showDialog).toHaveBeenCalledWith({
       content: '是否批量录入',
       confirmColor: '#ff4c02',
       cancelColor: '#3e4049',

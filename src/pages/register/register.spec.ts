@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { hideKeyboard, navigateTo, redirectTo, reLaunch, showModal, showToast } from '@/platform'
+import { hideKeyboard, navigateTo, redirectTo, reLaunch, showDialog, showToast } from '@/platform'
 import { registerGlobalControls } from '@/components/register'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
@@ -114,21 +114,21 @@ describe('registration screen', () => {
       'CREATE_SHOP',
       true,
       () =>
-        expect(showModal).toHaveBeenCalledWith({
+        expect(showDialog).toHaveBeenCalledWith({
           content: '该账号暂无门店，请到后台添加门店',
           showCancel: false,
           confirmText: '我知道了',
           confirmColor: '#ff4c02',
         }),
     ],
-    ['ELSE', true, () => expect(showModal).not.toHaveBeenCalled()],
+    ['ELSE', true, () => expect(showDialog).not.toHaveBeenCalled()],
   ])('%s (dialog confirmed: %s)', async (type, confirm, check) => {
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    vi.mocked(showDialog).mockResolvedValueOnce({ confirm, cancel: !confirm })
     await w().find('.code-input').setValue('5678')
     stub.ok('POST', REGISTER, { loginTypeEnum: type })
     await tap('下一步')
     if (type === 'SUCCESS' || type === 'CHOOSE_COMPANY') {
-      expect(showModal).toHaveBeenCalledWith(ALREADY)
+      expect(showDialog).toHaveBeenCalledWith(ALREADY)
     }
     check()
     const navigations = [navigateTo, redirectTo, reLaunch].flatMap((f) => vi.mocked(f).mock.calls)

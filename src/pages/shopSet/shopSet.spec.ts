@@ -3,7 +3,7 @@ import {
   feedbackState,
   navigateBack,
   navigateTo,
-  showModal,
+  showDialog,
   type ModalOptions,
   type ModalResult,
 } from '@/platform'
@@ -17,7 +17,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
   navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 const QUERY = '/print/onlineShop/setting/query'
@@ -38,8 +38,8 @@ beforeEach(() => {
   answers = []
   vi.mocked(navigateTo).mockClear()
   vi.mocked(navigateBack).mockClear()
-  vi.mocked(showModal).mockReset()
-  vi.mocked(showModal).mockImplementation(async (): Promise<ModalResult> => {
+  vi.mocked(showDialog).mockReset()
+  vi.mocked(showDialog).mockImplementation(async (): Promise<ModalResult> => {
     const confirm = answers.shift() ?? false
     return { confirm, cancel: !confirm }
   })
@@ -107,7 +107,7 @@ const stepper = (i: number, kind: number, sign: '-' | '+') =>
   blocks()[i].findAll('.copy-row')[kind].findAll('.slot-button')[sign === '-' ? 0 : 1]
 const save = () => w().find('.nav-bar__right .slot-button')
 const modes = () => [...document.querySelectorAll('.popupModal .popPro')] as HTMLElement[]
-const lastModal = (): ModalOptions => vi.mocked(showModal).mock.lastCall![0]
+const lastModal = (): ModalOptions => vi.mocked(showDialog).mock.lastCall![0]
 
 async function pickMode(text: string): Promise<void> {
   await w().find('.bottom-select .list-item').trigger('click')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo } from '../navigation'
-import { navigationConfig, settle, useNavigation } from '../../../test/navigation-harness'
+import { navigationConfig, settleNavigation, useNavigation } from '../../../test/navigation-harness'
 import { createWebView } from './webview'
 
 const blank = defineComponent({ setup: () => () => h('p', 'screen') })
@@ -11,14 +11,14 @@ useNavigation(navigationConfig(routes, () => blank))
 describe('child web view on a screen', () => {
   it('lies on the screen that made it and goes when that screen closes', async () => {
     await navigateTo({ url: '/pages/shopBind/shopBind?platformId=3' })
-    await settle()
+    await settleNavigation()
     const view = createWebView({ id: 'custom-webview', top: 64 })
     view.attach()
     const frame = document.getElementById('custom-webview')
     expect(frame?.closest('[data-page]')?.getAttribute('data-page')).toBe('pages/shopBind/shopBind')
 
     await navigateBack()
-    await settle()
+    await settleNavigation()
     expect(document.getElementById('custom-webview')).toBeNull()
     // The screen is gone: attaching again puts it nowhere, not over another screen.
     view.attach()

@@ -7,7 +7,7 @@ import {
   previewImage,
   requestPermission,
   showLoading,
-  showModal,
+  showDialog,
   showToast,
   switchTab,
   type SystemInfo,
@@ -148,13 +148,13 @@ describe('pictures', () => {
     ] as const)('on %s with code %i asks for %s', async (platform, code, kind) => {
       vi.mocked(getSystemInfo).mockResolvedValue({ platform } as SystemInfo)
       vi.mocked(requestPermission).mockResolvedValue(0)
-      vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+      vi.mocked(showDialog).mockResolvedValueOnce({ confirm: true, cancel: false })
       await open()
       vi.mocked(chooseImage).mockRejectedValueOnce({ errMsg: 'chooseImage:fail auth', code })
       await addTile().trigger('click')
       await vi.waitFor(() => expect(openAppSettings).toHaveBeenCalled())
       expect(requestPermission).toHaveBeenCalledWith(kind)
-      expect(showModal).toHaveBeenCalledWith({ content: '没有开启权限', confirmText: '设置' })
+      expect(showDialog).toHaveBeenCalledWith({ content: '没有开启权限', confirmText: '设置' })
       expect(chooseImage).toHaveBeenCalledTimes(1)
     })
 
@@ -169,7 +169,7 @@ describe('pictures', () => {
       vi.mocked(chooseImage).mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel', code })
       await addTile().trigger('click')
       await new Promise((r) => setTimeout(r, 20))
-      expect(showModal).not.toHaveBeenCalled()
+      expect(showDialog).not.toHaveBeenCalled()
       expect(disabled()).toBe(true)
     })
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { feedbackState, showModal, type ModalResult } from '@/platform'
+import { feedbackState, showDialog, type ModalResult } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush } from '../../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../../test/http-stub'
@@ -10,7 +10,7 @@ import SelectMaterial from './selectMaterials.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 const stub = useBackendStub()
@@ -37,7 +37,7 @@ const TREE = [
 
 beforeEach(() => {
   feedbackState.toast = null
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
   stub.ok('GET', '/item/getMaterials', TREE)
 })
 
@@ -285,7 +285,7 @@ describe('material picker', () => {
 
   describe('discarding', () => {
     function answers(confirm: boolean): void {
-      vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+      vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
         confirm,
         cancel: !confirm,
       }))
@@ -307,7 +307,7 @@ describe('material picker', () => {
       answers(true)
       await tap(w, '[data-nav="arrow"]')
       await settle()
-      expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toMatchObject({
+      expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
         content: '退出后将不保存任何编辑内容',
       })
       expect(w.find('[data-action="manage"]').text()).toBe('原料排骨、番茄')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { feedbackState, showModal, type ModalResult } from '@/platform'
+import { feedbackState, showDialog, type ModalResult } from '@/platform'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush } from '../../../../test/mount-screen'
 import type { Attribute, OptionRow, Sku } from '../edit/item-form'
@@ -11,19 +11,19 @@ import SelectMeal from './selectMeal.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
-  showModal: vi.fn(),
+  showDialog: vi.fn(),
 }))
 
 const global = { components: { 'nav-bar': NavBar } }
 
 beforeEach(() => {
   feedbackState.toast = null
-  vi.mocked(showModal).mockReset()
+  vi.mocked(showDialog).mockReset()
 })
 
 function answers(...replies: boolean[]): void {
   for (const confirm of replies) {
-    vi.mocked(showModal).mockImplementationOnce(async (): Promise<ModalResult> => ({
+    vi.mocked(showDialog).mockImplementationOnce(async (): Promise<ModalResult> => ({
       confirm,
       cancel: !confirm,
     }))
@@ -31,7 +31,7 @@ function answers(...replies: boolean[]): void {
 }
 
 const toast = () => feedbackState.toast?.title ?? null
-const lastDialog = () => vi.mocked(showModal).mock.calls.at(-1)?.[0]
+const lastDialog = () => vi.mocked(showDialog).mock.calls.at(-1)?.[0]
 
 describe('option picker', () => {
   const rows = (): OptionRow[] => [
@@ -265,7 +265,7 @@ describe('attribute editor', () => {
     await flush()
     await w.findAll('[data-action="delete-option"]')[0].trigger('click')
     expect(chips(w)).toEqual(['全糖'])
-    expect(showModal).not.toHaveBeenCalled()
+    expect(showDialog).not.toHaveBeenCalled()
     answers(true)
     await w.find('[data-action="delete"]').trigger('click')
     await flush()

@@ -1,4 +1,4 @@
-import { showModal as platformModal } from '@/platform'
+import { showDialog as platformModal } from '@/platform'
 import { CANCEL_COLOR, CONFIRM_COLOR } from '@/utils/utils'
 
 /** "是否保存编辑内容": true for "保存", false for "不保存" or any other way out. */

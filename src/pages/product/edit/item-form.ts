@@ -1,4 +1,7 @@
 import { round } from '@/utils/number'
+import { isRecord } from '../rows'
+
+export { isRecord }
 
 // The product editor's form: mapping the detail into it, checking it and building the save body.
 
@@ -95,12 +98,13 @@ export const MESSAGES = {
 export const ELEME = '4'
 export const MATERIAL_LIMIT = 10
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** A field as an input shows it: absent is empty, anything else its text form. */
+export function shown(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
 }
 
 export function deepCopy<T>(v: T): T {
