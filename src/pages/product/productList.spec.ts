@@ -65,8 +65,8 @@ beforeEach(() => {
   stub.ok('GET', '/item/delete')
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
+afterEach(async () => {
+  await screen?.close()
   screen = null
   vi.useRealTimers()
   document.querySelectorAll('#app > *').forEach((n) => n.remove())

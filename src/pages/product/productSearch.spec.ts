@@ -45,8 +45,8 @@ beforeEach(() => {
   stub.ok('POST', '/item/shelves')
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
+afterEach(async () => {
+  await screen?.close()
   screen = null
   vi.useRealTimers()
   document.querySelectorAll('#app > *').forEach((n) => n.remove())
