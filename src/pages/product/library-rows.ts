@@ -1,4 +1,4 @@
-import { isRecord } from './rows'
+import { DEFAULT_PICTURE, isRecord } from './rows'
 
 // The product library's rows: what arrives from the service made ready for the screen, the
 // checks a row passes before it is recorded, and the record item built from it.
@@ -29,7 +29,7 @@ export interface RecordItem {
   price: number
 }
 
-export const DEFAULT_PICTURE = '/static/image/default.png'
+export { DEFAULT_PICTURE }
 export const ALL_CATS: LibraryCat = { name: '全部分类', id: '' }
 
 export const NAME_MESSAGE = '商品名称必填，只能中文字母数字，最大20位'

@@ -27,6 +27,11 @@ export const DEFAULT_PICTURE = '/static/image/default.png'
 export const TICKED_PICTURE = '/static/image/checkedIcon.png'
 export const UNTICKED_PICTURE = '/static/image/checkOut.png'
 
+/** The tick picture of a batch-mode row or of "全选". */
+export function tickPicture(on: boolean): string {
+  return on ? TICKED_PICTURE : UNTICKED_PICTURE
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
