@@ -6,6 +6,7 @@ import { flush, mountScreen, type MountedScreen } from '../../../test/mount-scre
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import ProductEdit from './productEdit.vue'
+import { ensureAppRoot } from './spec-support'
 
 const LAID_OUT: Record<string, number> = { header: 89, bottom: 49, addButton: 56 }
 
@@ -88,11 +89,7 @@ function detail(over: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  if (!document.getElementById('app')) {
-    const root = document.createElement('div')
-    root.id = 'app'
-    document.body.appendChild(root)
-  }
+  ensureAppRoot()
   feedbackState.toast = null
   vi.mocked(redirectTo).mockClear()
   vi.mocked(showDialog).mockReset()

@@ -15,7 +15,7 @@ import {
   type Fault,
 } from '../../../test/bad-replies'
 import { settle } from '../../../test/wire'
-import { screenGlobals } from './spec-support'
+import { clearAppRoot, ensureAppRoot, screenGlobals } from './spec-support'
 import ProductList from './productList.vue'
 import ProductSearch from './productSearch.vue'
 
@@ -39,11 +39,7 @@ const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
 const SERVICE_TEXTS = ['请重新登录', '操作失败请重试']
 
 beforeEach(() => {
-  if (!document.getElementById('app')) {
-    const root = document.createElement('div')
-    root.id = 'app'
-    document.body.appendChild(root)
-  }
+  ensureAppRoot()
   for (const f of [navigateTo, redirectTo, switchTab]) vi.mocked(f).mockClear()
   stub.ok('GET', '/itemCat/list', [{ id: 1, name: '热销推荐' }])
   stub.ok('GET', '/shop/authorize/list', { items: [{ platformId: 1, platformName: '有赞微商城' }] })
@@ -56,7 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   screen?.wrapper.unmount()
   screen = null
-  document.querySelectorAll('#app > *').forEach((n) => n.remove())
+  clearAppRoot()
 })
 
 async function open(page: typeof ProductList): Promise<MountedScreen> {
@@ -159,7 +155,7 @@ describe('product list under bad replies', () => {
       kit.expectUsable(w(), SERVICE_TEXTS)
       screen!.wrapper.unmount()
       screen = null
-      document.querySelectorAll('#app > *').forEach((n) => n.remove())
+      clearAppRoot()
     }
   })
 

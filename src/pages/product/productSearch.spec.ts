@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState, navigateTo, redirectTo, showDialog, showToast } from '@/platform'
-import { screenGlobals } from './spec-support'
+import { clearAppRoot, ensureAppRoot, screenGlobals } from './spec-support'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
@@ -27,11 +27,7 @@ const ROWS = [
 ]
 
 beforeEach(() => {
-  if (!document.getElementById('app')) {
-    const root = document.createElement('div')
-    root.id = 'app'
-    document.body.appendChild(root)
-  }
+  ensureAppRoot()
   feedbackState.toast = null
   feedbackState.loading = null
   for (const f of [navigateTo, redirectTo, showDialog, showToast]) vi.mocked(f).mockClear()
@@ -49,7 +45,7 @@ afterEach(async () => {
   await screen?.close()
   screen = null
   vi.useRealTimers()
-  document.querySelectorAll('#app > *').forEach((n) => n.remove())
+  clearAppRoot()
 })
 
 async function open(): Promise<MountedScreen> {

@@ -21,3 +21,16 @@ export const screenGlobals = {
   components: { 'nav-bar': NavBar, 'l-checklist': RadioCheckbox },
   stubs: { VirtualList: AllRows },
 }
+
+/** The app's root element, where the screens' overlays are drawn. */
+export function ensureAppRoot(): void {
+  if (document.getElementById('app')) return
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.appendChild(root)
+}
+
+/** Takes away what the last screen left in the app's root. */
+export function clearAppRoot(): void {
+  document.querySelectorAll('#app > *').forEach((n) => n.remove())
+}
