@@ -541,6 +541,7 @@ describe('product library: bad replies', () => {
     ['HTTP 500', '请联系服务商', { status: 500 }],
     ['a body that is not JSON', '请联系服务商', { text: '<html>' }],
     ['a failure envelope', '商品库维护中', envelope(null, 500, '商品库维护中')],
+    ['a failure envelope without a message', '请联系服务商', envelope(null, 500, '')],
     ['a time-out', '请联系服务商', { delayMs: 700, body: envelope(ENTRIES) }],
   ])('a failed reload (%s) shows "%s" and keeps the rows', async (_, message, reply) => {
     libraryAnswers()
