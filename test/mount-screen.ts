@@ -23,6 +23,11 @@ export interface MountedScreen<T = unknown> {
   reachBottom(): Promise<void>
   /** Fires the back key at the screen's back chain; true when a handler claimed it. */
   backPress(from?: BackPressSource): boolean
+  /**
+   * Closes the screen as the screen host does: its unload, then its removal. A screen only
+   * removed keeps its pending timers, whose requests would land in the next test.
+   */
+  close(): Promise<void>
 }
 
 let nextId = 1000
@@ -85,6 +90,10 @@ export function mountScreen(
     reachBottom: fire('reachBottom'),
     backPress(from = 'backbutton') {
       return runBackChain(ctx, from)
+    },
+    async close() {
+      if (ctx.loaded) await fire('unload')()
+      wrapper.unmount()
     },
   }
 }

@@ -61,8 +61,8 @@ beforeEach(() => {
   stub.ok('GET', '/item/delete')
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
+afterEach(async () => {
+  await screen?.close()
   screen = null
   vi.useRealTimers()
   clearAppRoot()

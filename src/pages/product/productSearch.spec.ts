@@ -41,8 +41,8 @@ beforeEach(() => {
   stub.ok('POST', '/item/shelves')
 })
 
-afterEach(() => {
-  screen?.wrapper.unmount()
+afterEach(async () => {
+  await screen?.close()
   screen = null
   vi.useRealTimers()
   clearAppRoot()
