@@ -7,10 +7,11 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // Modules that run nothing when imported, reached by the first screen only through an index or a
-// re-export (the virtual list, the camera and web-view parts of the platform, the scan helper beside
-// the toast re-exports): marked so, they travel with the screens that use them.
+// re-export (the virtual list, the popup layer, the picture chooser, the camera and web-view parts
+// of the platform, the scan helper beside the toast re-exports): marked so, they travel with the
+// screens that use them.
 const NO_SIDE_EFFECTS =
-  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|media[\\/](scanner|webview|permissions)\.ts)|utils[\\/]bridge\.ts)$/
+  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/]bridge\.ts)$/
 
 export default defineConfig({
   plugins: [vue(), vantIconFont(root), precompress()],

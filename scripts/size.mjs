@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 60 * 1024, css: 15 * 1024 }
+const BUDGET = { js: 55 * 1024, css: 15 * 1024 }
 const FIRST_SCREEN = ['index.html', 'src/pages/home/home.vue']
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 

@@ -1,9 +1,13 @@
 import { beforeAll, vi } from 'vitest'
 
-// The dialog and the action sheet load on first use. Loading them before the tests keeps a
+// The dialog, the action sheet and the toast view load on first use. Loading them before the tests keeps a
 // busy machine's module loading out of the time a test waits for them to appear.
 beforeAll(async () => {
-  await Promise.all([import('@/platform/dialog'), import('@/platform/ActionSheetHost.vue')])
+  await Promise.all([
+    import('@/platform/dialog'),
+    import('@/platform/toast-view'),
+    import('@/platform/ActionSheetHost.vue'),
+  ])
 })
 
 // A wait for a condition ends as soon as it holds; its limit is only how long a busy machine may

@@ -1,6 +1,4 @@
-import { Toast as VanToast } from 'vant'
-import 'vant/es/toast/style'
-import { createApp, h, reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { openOverlay } from './overlays'
 
 export interface ToastOptions {
@@ -21,7 +19,7 @@ export const DEFAULT_TOAST_DURATION = 1500
 // the indicator leaves a toast that replaced it alone. Both are drawn by one small view mounted
 // on first use and kept: its toast and its indicator are in the page only while they show.
 
-interface ToastView {
+export interface ToastView {
   /** In the page: from the show until the end of the leave transition. */
   present: boolean
   show: boolean
@@ -35,28 +33,21 @@ const views = reactive({
 
 let host: HTMLElement | null = null
 
+// The view loads on first use, so the first screen does not carry it; it draws whatever the
+// views hold by the time it arrives.
 function mountHost(): void {
   if (host) {
     // A test may have emptied the page.
     if (!host.isConnected) document.body.appendChild(host)
     return
   }
-  host = document.createElement('div')
-  host.className = 'platform-feedback'
-  document.body.appendChild(host)
-  const draw = (view: ToastView) =>
-    view.present
-      ? h(VanToast, {
-          ...view.props,
-          show: view.show,
-          duration: 0,
-          'onUpdate:show': (show: boolean) => (view.show = show),
-          onClosed: () => {
-            if (!view.show) view.present = false
-          },
-        })
-      : null
-  createApp({ render: () => [draw(views.toast), draw(views.loading)] }).mount(host)
+  const el = document.createElement('div')
+  host = el
+  el.className = 'platform-feedback'
+  document.body.appendChild(el)
+  import('./toast-view')
+    .then((m) => m.mountToastView(el, views))
+    .catch((err: unknown) => console.error('the toast view could not be loaded', err))
 }
 
 function open(view: ToastView, props: Record<string, unknown>): void {
