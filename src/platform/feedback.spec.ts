@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { closeDialog } from 'vant'
 import { feedbackState, hideLoading, showLoading, showDialog, showToast } from './feedback'
 import { showActionSheet } from './action-sheet'
+import { cancelTopOverlay } from './overlays'
 import Popup from './Popup.vue'
 import PlatformRoot from './PlatformRoot.vue'
 
@@ -53,11 +54,32 @@ describe('dialogs', () => {
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
   })
 
-  it('a second dialog takes the place of the first, which answers as a cancel', async () => {
+  it('tells a dismissal (the back key) apart from its cancel button', async () => {
+    const asked = showDialog({ content: '是否保存编辑内容', cancelText: '不保存' })
+    await shown('.van-dialog__message', '是否保存编辑内容')
+    expect(cancelTopOverlay()).toBe(true)
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: false })
+    // Closed as well: nothing is left to answer a later tap.
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none'),
+    )
+    expect(cancelTopOverlay()).toBe(false)
+
+    const again = showDialog({ content: '是否保存编辑内容', cancelText: '不保存' })
+    await shown('.van-dialog__message', '是否保存编辑内容')
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).not.toBe('none'),
+    )
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(again).resolves.toEqual({ confirm: false, cancel: true })
+    expect(cancelTopOverlay()).toBe(false)
+  })
+
+  it('a second dialog takes the place of the first, which answers as dismissed', async () => {
     const first = showDialog({ content: '第一个' })
     await shown('.van-dialog__message', '第一个')
     const second = showDialog({ content: '第二个' })
-    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false })
     await flush()
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()

@@ -120,14 +120,17 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/** The button that closed the dialog; neither when it was dismissed without one. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
 }
 
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
 
-/** The dialog on screen; a new one takes its place and answers it as a cancel. */
+/** The dialog on screen; a new one takes its place and answers it as dismissed. */
 let openModal: { answer: (r: ModalResult) => void } | null = null
 
 function loadDialog() {
@@ -135,11 +138,12 @@ function loadDialog() {
 }
 
 /**
- * A one- or two-button dialog; resolves with the button that closed it. The back key closes it
- * as a cancel, and nothing else.
+ * A one- or two-button dialog; resolves with the button that closed it. The back key closes it,
+ * and nothing else, as a dismissal: neither confirm nor cancel, so that a cancel button that
+ * means something ("不保存") is not taken for it.
  */
 export function showDialog(opts: ModalOptions): Promise<ModalResult> {
-  openModal?.answer(CANCELLED)
+  openModal?.answer(DISMISSED)
   const showCancel = opts.showCancel ?? true
   let answered = false
   let resolve: (r: ModalResult) => void = () => {}
@@ -155,7 +159,7 @@ export function showDialog(opts: ModalOptions): Promise<ModalResult> {
   }
   openModal = own
   const leave = openOverlay(() => {
-    own.answer(CANCELLED)
+    own.answer(DISMISSED)
     void loadDialog().then((d) => d.closeDialog())
   })
   loadDialog().then(
@@ -174,13 +178,14 @@ export function showDialog(opts: ModalOptions): Promise<ModalResult> {
         // The navigator hands the back key to the open overlay; Vant must not close it itself.
         closeOnPopstate: false,
       }).then(
-        () => own.answer({ confirm: true, cancel: false }),
-        () => own.answer(CANCELLED),
+        () => own.answer(CONFIRMED),
+        // Vant rejects with the action: its cancel button (or Escape) is "cancel".
+        (action: unknown) => own.answer(action === 'cancel' ? CANCELLED : DISMISSED),
       )
     },
     (err: unknown) => {
       console.error('showDialog: the dialog could not be loaded', err)
-      own.answer(CANCELLED)
+      own.answer(DISMISSED)
     },
   )
   return result
