@@ -48,10 +48,11 @@ export class ApiError<T = unknown> extends Error {
 }
 
 /**
- * The text a user is shown for a failure: the service's message (`whenEmpty` when it sent an
- * empty one). Anything that is not an ApiError is a fault of ours and reads "请联系服务商".
+ * The text a user is shown for a failure: the service's message, or `whenEmpty` ("请联系服务商"
+ * unless the screen has its own) when it sent an empty one, so a failure always shows words.
+ * Anything that is not an ApiError is a fault of ours and reads "请联系服务商".
  */
-export function errorText(err: unknown, whenEmpty = ''): string {
+export function errorText(err: unknown, whenEmpty = TRANSPORT_MESSAGE): string {
   if (err instanceof ApiError) return err.message || whenEmpty
   return TRANSPORT_MESSAGE
 }
