@@ -10,7 +10,7 @@ import {
 import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
-import { QuietPromise } from './deferred'
+import { QuietPromise } from '@/platform/deferred'
 
 export { proxy }
 

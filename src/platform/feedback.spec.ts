@@ -119,6 +119,40 @@ describe('toast and loading indicator', () => {
   })
 })
 
+describe('an indicator asked for behind a toast', () => {
+  afterEach(() => {
+    hideLoading()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['still wanted when the toast goes: shows then', false, { title: '加载中', mask: true }],
+    ['hidden before: never shows', true, null],
+  ])('%s', (_, hiddenEarly, after) => {
+    vi.useFakeTimers()
+    showToast({ title: '操作成功' })
+    showLoading({ title: '加载中', mask: true, afterToast: true })
+    expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
+    expect(feedbackState.loading).toBeNull()
+    vi.advanceTimersByTime(1000)
+    if (hiddenEarly) hideLoading()
+    expect(feedbackState.toast?.title).toBe('操作成功')
+    vi.advanceTimersByTime(500)
+    expect(feedbackState.toast).toBeNull()
+    expect(feedbackState.loading).toEqual(after)
+  })
+
+  it('shows at once without a toast, and a later toast replaces it as usual', () => {
+    vi.useFakeTimers()
+    showLoading({ title: '查询中', afterToast: true })
+    expect(feedbackState.loading).toEqual({ title: '查询中', mask: false })
+    showToast({ title: '网络无连接' })
+    expect(feedbackState.loading).toBeNull()
+    vi.advanceTimersByTime(1500)
+    expect(feedbackState.loading).toBeNull()
+  })
+})
+
 describe('action sheet', () => {
   it('resolves with the tapped row and rejects on cancel', async () => {
     const root = mount(PlatformRoot, { attachTo: appRoot() })

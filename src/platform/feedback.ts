@@ -1,5 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
+import { currentPage } from './navigation'
 import { openOverlay } from './overlays'
+import type { PageContext } from './page-context'
 
 export interface ToastOptions {
   title: string
@@ -11,6 +13,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   title?: string
   mask?: boolean
+  /**
+   * A toast on screen keeps its place for its duration: the indicator shows only once the toast
+   * has gone, if it is still wanted by then. For the reload that follows a success toast.
+   */
+  afterToast?: boolean
 }
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -64,6 +71,10 @@ export const feedbackState = shallowReactive({
 })
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+/** An indicator asked for behind a toast, shown when the toast's time is up. */
+let waiting: LoadingOptions | null = null
+/** The screen that showed the indicator on screen (or waiting): it goes when that screen goes. */
+let loadingOwner: PageContext | null = null
 
 function closeToastView(): void {
   clearTimeout(toastTimer)
@@ -72,8 +83,17 @@ function closeToastView(): void {
 }
 
 function closeLoadingView(): void {
+  waiting = null
+  loadingOwner = null
   views.loading.show = false
   feedbackState.loading = null
+}
+
+function toastTimeUp(): void {
+  closeToastView()
+  const next = waiting
+  waiting = null
+  if (next) drawLoading(next)
 }
 
 export function showToast(opts: ToastOptions): void {
@@ -87,10 +107,20 @@ export function showToast(opts: ToastOptions): void {
     wordBreak: 'break-word',
   })
   feedbackState.toast = { title: opts.title, icon }
-  toastTimer = setTimeout(closeToastView, opts.duration ?? DEFAULT_TOAST_DURATION)
+  toastTimer = setTimeout(toastTimeUp, opts.duration ?? DEFAULT_TOAST_DURATION)
 }
 
 export function showLoading(opts: LoadingOptions = {}): void {
+  loadingOwner = currentPage()?.ctx ?? null
+  if (opts.afterToast && feedbackState.toast) {
+    waiting = opts
+    return
+  }
+  waiting = null
+  drawLoading(opts)
+}
+
+function drawLoading(opts: LoadingOptions): void {
   closeToastView()
   open(views.loading, {
     message: opts.title ?? '',
@@ -107,7 +137,12 @@ export function hideToast(): void {
 }
 
 export function hideLoading(): void {
-  if (feedbackState.loading) closeLoadingView()
+  if (feedbackState.loading || waiting) closeLoadingView()
+}
+
+/** A screen that closes takes its indicator with it: its own reply, which would hide it, is dropped. */
+export function releaseLoading(owner: PageContext): void {
+  if (loadingOwner === owner) hideLoading()
 }
 
 export interface ModalOptions {
