@@ -133,7 +133,7 @@ function drawLoading(opts: LoadingOptions): void {
 
 /** Closes the toast on screen, if any, before its time. */
 export function hideToast(): void {
-  if (feedbackState.toast) closeToastView()
+  if (feedbackState.toast) toastTimeUp()
 }
 
 export function hideLoading(): void {
