@@ -315,6 +315,23 @@ describe('attribute editor', () => {
   })
 })
 
+describe.each([
+  ['SKU editor', SelectSkus],
+  ['attribute editor', SelectAttributes],
+])('%s over "是否保存编辑内容"', (_name, editor) => {
+  it('a dismissal that is neither button keeps the editor and its edits', async () => {
+    const save = vi.fn()
+    const cancel = vi.fn()
+    const w = mount(editor, { props: { save, cancel, contentHeight: 300 }, global })
+    vi.mocked(showDialog).mockImplementationOnce(async () => ({ confirm: false, cancel: false }))
+    await w.find('[data-nav="arrow"]').trigger('click')
+    await flush()
+    expect(showDialog).toHaveBeenCalledTimes(1)
+    expect(save).not.toHaveBeenCalled()
+    expect(cancel).not.toHaveBeenCalled()
+  })
+})
+
 describe('set meal editor', () => {
   function editor(setMealNum = 0) {
     const save = vi.fn()

@@ -1,8 +1,11 @@
 import { showDialog as platformModal } from '@/platform'
 import { CANCEL_COLOR, CONFIRM_COLOR } from '@/utils/utils'
 
-/** "是否保存编辑内容": true for "保存", false for "不保存" or any other way out. */
-export function askSaveEdits(): Promise<boolean> {
+/**
+ * "是否保存编辑内容": 'save' for "保存", 'discard' for "不保存", null when the dialog was dismissed
+ * some other way (the back key), which keeps the editor and its edits.
+ */
+export function askSaveEdits(): Promise<'save' | 'discard' | null> {
   return platformModal({
     content: '是否保存编辑内容',
     confirmText: '保存',
@@ -10,8 +13,8 @@ export function askSaveEdits(): Promise<boolean> {
     confirmColor: CONFIRM_COLOR,
     cancelColor: CANCEL_COLOR,
   }).then(
-    (res) => res.confirm,
-    () => false,
+    (res) => (res.confirm ? 'save' : res.cancel ? 'discard' : null),
+    () => null,
   )
 }
 
