@@ -133,6 +133,13 @@ async function measured(what: string, box: Locator, text: Locator, readable = tr
   return { what, look: await look(box, text), readable }
 }
 
+/** A toast or the loading indicator: its bubble and its text, then its picture. */
+async function bubble(what: string, box: Locator, shot: (what: string) => Promise<void>) {
+  const m = await measured(what, box, box.locator('.van-toast__text'))
+  await shot(what)
+  return m
+}
+
 const CASES: Case[] = [
   {
     name: 'login: the toast of a missing number',
@@ -146,9 +153,7 @@ const CASES: Case[] = [
     async show(page, shot) {
       await topScreen(page).getByText('获取验证码').click()
       await expect(toast(page)).toHaveText('请输入正确手机号')
-      const toastLook = await measured('toast', toast(page), toastText(page))
-      await shot('toast')
-      return [toastLook]
+      return [await bubble('toast', toast(page), shot)]
     },
   },
   {
@@ -160,13 +165,7 @@ const CASES: Case[] = [
     before: (request) => injectFault(request, { path: '/item/list', delayMs: 3000, times: 1 }),
     async show(page, shot) {
       await expect(loading(page)).toContainText('查询中')
-      const loadingLook = await measured(
-        'loading',
-        loading(page),
-        loading(page).locator('.van-toast__text'),
-      )
-      await shot('loading')
-      return [loadingLook]
+      return [await bubble('loading', loading(page), shot)]
     },
   },
   {
@@ -191,8 +190,7 @@ const CASES: Case[] = [
       await bottomCell(page, '批量操作').click()
       await bottomCell(page, '删除').click()
       await expect(toast(page)).toHaveText('请先选择商品')
-      out.push(await measured('toast', toast(page), toastText(page)))
-      await shot('toast')
+      out.push(await bubble('toast', toast(page), shot))
 
       await topScreen(page).locator('.proItem .row').first().click()
       await bottomCell(page, '删除').click()
