@@ -50,8 +50,16 @@ test('mine: change the name, the avatar and the store name, then log out', async
     { name: '栗子' },
   ])
 
-  // The back key in an edit view asks first; "不保存" closes it without a request.
+  // The back key in an edit view asks first; the back key over the dialog only closes it, and
+  // "不保存" closes the view without a request.
   await row(page, 'shop').click()
+  await mine.locator('input').fill('栗岚新店')
+  await page.goBack()
+  await expect(dialog(page)).toContainText('是否保存修改内容?')
+  await page.goBack()
+  await expect(dialog(page)).toBeHidden()
+  await expect(mine.locator('input')).toHaveValue('栗岚新店')
+  await expect(page.locator('.tab-bar')).toBeHidden()
   await page.goBack()
   await expect(dialog(page)).toContainText('是否保存修改内容?')
   await dialog(page).getByRole('button', { name: '不保存' }).click()

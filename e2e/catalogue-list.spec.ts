@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
+import { recordFeedback, toastShowing } from './support-feedback'
 
 const rows = (page: Page) => topScreen(page).locator('.rightList .proItem')
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name })
@@ -164,4 +165,41 @@ test('a list that fails to load leaves a usable screen with "请联系服务商"
   await expect(names(page).first()).toHaveText('双人午市套餐')
   await topScreen(page).locator('.menuItem', { hasText: '小吃' }).click()
   await expect(names(page)).toHaveText(['凉拌黄瓜', '香酥鸡翅'])
+})
+
+test('"同步成功" stays on screen for its duration while the list reloads', async ({ page }) => {
+  await recordFeedback(page)
+  await openList(page)
+  const screen = topScreen(page)
+  await screen.locator('.bottomBtns .button', { hasText: '批量操作' }).click()
+  for (const name of ['香酥鸡翅', '扬州炒饭']) await row(page, name).locator('.row').click()
+  await screen.locator('.isEditorBar .cancel').click()
+  await choosePlatforms(page, ['有赞微商城'])
+  await dialogConfirm(page).click()
+  await expect(page.locator('.platform-toast').last()).toContainText('同步成功')
+  await page.screenshot({ path: `/tmp/catalogue-synced-${test.info().project.name}.png` })
+  await expect(page.locator('.platform-toast:visible')).toHaveCount(0, { timeout: 8000 })
+  const showing = await toastShowing(page, '同步成功')
+  expect(showing.ms).toBeGreaterThan(1000)
+  expect(showing.withIndicator).toBe(false)
+  // The list did reload, once the sync was done.
+  await expect.poll(async () => (await received(page.request, '/item/list')).length).toBe(2)
+  await expect(row(page, '扬州炒饭').locator('.platformImagesCon img')).toHaveCount(3)
+})
+
+test('three taps on "保存" during a slow save make one category', async ({ page }) => {
+  await openList(page)
+  await topScreen(page).locator('#bottom').getByText('管理分类').click()
+  await expectTopScreen(page, 'pages/classManager/classManager')
+  await topScreen(page).getByText('添加分类').click()
+  await expectTopScreen(page, 'pages/classManager/addClass/addClass')
+  const form = topScreen(page)
+  await form.locator('input.row-content').fill('甜点')
+  await injectFault(page.request, { path: '/itemCat/addOrEdit', delayMs: 1000, times: 3 })
+  for (let i = 0; i < 3; i++) await form.locator('.button-save').click()
+  await expect(page.locator('.platform-toast').last()).toContainText('保存成功')
+  await form.locator('.button-save').click()
+  await expectTopScreen(page, 'pages/product/productList')
+  await expect(topScreen(page).locator('.menuItem', { hasText: '甜点' })).toHaveCount(1)
+  expect(await received(page.request, '/itemCat/addOrEdit')).toHaveLength(1)
 })

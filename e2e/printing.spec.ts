@@ -10,15 +10,18 @@ import {
 } from './support'
 import { signIn } from './support-auth'
 import { cameraShowsCode } from './support-camera'
+import {
+  dialog,
+  openHub,
+  openPrinterManage,
+  printerRows,
+  sheet,
+  shopRows,
+  toast,
+} from './support-printing'
 
 const SHOTS = '/tmp/printing'
 mkdirSync(SHOTS, { recursive: true })
-
-const sheet = (page: Page) => page.locator('.popupModal:visible')
-const toast = (page: Page) => page.locator('.platform-toast').last()
-const dialog = (page: Page) => page.locator('.van-dialog')
-const shopRows = (page: Page) => topScreen(page).locator('.shop-row')
-const printerRows = (page: Page) => topScreen(page).locator('.printer-item')
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` })
@@ -28,21 +31,6 @@ test.beforeEach(async ({ page, request }) => {
   await resetService(request)
   await signIn(page)
 })
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto('/')
-  await expectTopScreen(page, 'pages/home/home')
-  await topScreen(page).getByText('外卖接单', { exact: true }).click()
-  await expectTopScreen(page, 'pages/wmReceive/wmReceive')
-  await expect(shopRows(page)).toHaveCount(4)
-}
-
-async function openPrinterManage(page: Page): Promise<void> {
-  await openHub(page)
-  await topScreen(page).getByText('打印机管理', { exact: true }).click()
-  await expectTopScreen(page, 'pages/printerManage/printerManage')
-  await expect(printerRows(page)).toHaveCount(10)
-}
 
 test('from home the hub shows the counters, the cards and the shops by platform', async ({
   page,

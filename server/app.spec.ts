@@ -1,21 +1,21 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { BODY_LIMIT, buildServer } from './app'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { BODY_LIMIT, HEAD_LIMIT } from './app'
+import { loadGeneratedProducts, productCount } from './catalogue-store'
+import { MAX_JSON_DEPTH } from './schemas'
 import { MAX_LOGGED_LENGTH, MAX_RECEIVED } from './test-hooks'
-
-let app: FastifyInstance | null = null
-afterEach(async () => {
-  await app?.close()
-  app = null
-})
-
-async function start(testHooks = false): Promise<FastifyInstance> {
-  app = await buildServer({ testHooks })
-  return app
-}
+import { useService } from './test-service'
 
 describe('a request the framework refuses', () => {
+  const service = useService({}, (app) => {
+    app.get('/t/throws', async () => {
+      throw new Error('secret detail at /srv/app.ts:12')
+    })
+  })
+  const start = async () => service.app
+
   it.each<[string, { payload: string | Buffer; type?: string }, number]>([
     ['bad JSON', { payload: '{"mobile": ', type: 'application/json' }, 400],
     ['an empty JSON body', { payload: '', type: 'application/json' }, 400],
@@ -48,18 +48,46 @@ describe('a request the framework refuses', () => {
     expect(r.json()).toEqual({ result: 500, message: expect.any(String), data: null })
   })
 
-  it('an unknown path is answered in the envelope with 404', async () => {
+  it('an unknown path is answered in the envelope with 404, in Chinese', async () => {
     const server = await start()
-    const r = await server.inject({ method: 'POST', url: '/nope', payload: {} })
-    expect(r.statusCode).toBe(404)
-    expect(r.json()).toMatchObject({ result: 404, data: null })
+    for (const method of ['GET', 'POST'] as const) {
+      const r = await server.inject({ method, url: '/nope?x=1', payload: {} })
+      expect(r.statusCode).toBe(404)
+      expect(r.json()).toEqual({ result: 404, message: '请求的地址不存在', data: null })
+    }
+  })
+
+  it.each([
+    ['lists', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['records', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('JSON that nests %s too deep is bad input, not a fault of the service', async (_, nest) => {
+    const server = await start()
+    const faults = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const url of ['/security/querySendSmsCount', '/item/add', '/itemCat/addOrEdit']) {
+      for (const depth of [MAX_JSON_DEPTH + 1, 100_000]) {
+        const r = await server.inject({
+          method: 'POST',
+          url,
+          payload: `{"mobile":"13800000001","name":"x","deep":${nest(depth - 1)}}`,
+          headers: { 'content-type': 'application/json', cookie: service.caller.cookie },
+        })
+        expect(r.statusCode, url).toBe(400)
+        expect(r.json()).toEqual({ result: 500, message: '请求内容有误', data: null })
+      }
+    }
+    // Quotes and brackets inside texts are no nesting.
+    const r = await server.inject({
+      method: 'POST',
+      url: '/security/querySendSmsCount',
+      payload: JSON.stringify({ mobile: '13800000001', note: '[{\\"'.repeat(100) }),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(r.json()).toMatchObject({ result: 100 })
+    expect(faults).not.toHaveBeenCalled()
   })
 
   it('a fault of the service itself says nothing of its inner workings', async () => {
     const server = await start()
-    server.get('/t/throws', async () => {
-      throw new Error('secret detail at /srv/app.ts:12')
-    })
     const log = console.error
     console.error = () => {}
     try {
@@ -73,6 +101,9 @@ describe('a request the framework refuses', () => {
 })
 
 describe('development hooks', () => {
+  const off = useService()
+  const on = useService({ testHooks: true })
+  const start = async (testHooks = false) => (testHooks ? on.app : off.app)
   const hooks: [string, string][] = [
     ['POST', '/__test__/reset'],
     ['POST', '/__test__/fault'],
@@ -134,6 +165,26 @@ describe('development hooks', () => {
     expect(r.statusCode).toBe(400)
   })
 
+  it('log what was sent as it was sent, though the endpoint reads numbers out of it', async () => {
+    const caller = on.caller
+    await caller.form('/print/printer/delete', { printerId: '23' })
+    await caller.post('/item/shelves', { saleStatus: '0', platformIds: '1', ids: ['1', 2] })
+    await caller.get('/item/list', { pageSize: '10000', saleStatus: '1' })
+    await caller.form('/print/printer/delete', { printerId: '1e1' })
+    const log = (await on.app.inject({ method: 'GET', url: '/__test__/requests' })).json() as {
+      path: string
+      body: unknown
+      query: unknown
+    }[]
+    const sent = log.filter((r) => r.path !== '/t/login')
+    expect(sent.map((r) => [r.body, r.query])).toEqual([
+      [{ printerId: '23' }, {}],
+      [{ saleStatus: '0', platformIds: '1', ids: ['1', 2] }, {}],
+      [null, { pageSize: '10000', saleStatus: '1' }],
+      [{ printerId: '1e1' }, {}],
+    ])
+  })
+
   it('keep a bounded log of bodies cut short', async () => {
     const server = await start(true)
     const big = 'x'.repeat(100_000)
@@ -156,5 +207,52 @@ describe('development hooks', () => {
     expect(typeof cut).toBe('string')
     expect(cut.length).toBeLessThan(MAX_LOGGED_LENGTH + 100)
     expect(cut).toMatch(/^\[truncated \d+\] \{"mobile":"13800000001","i":319,/)
+  })
+})
+
+describe('addresses as long as the largest batch', () => {
+  const service = useService()
+  let port = 0
+  beforeAll(async () => {
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (service.app.server.address() as AddressInfo).port
+  })
+
+  /** A GET over a real connection, as the request head's limit applies there only. */
+  function get(path: string): Promise<{ status: number; body: string }> {
+    return new Promise((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port, path, headers: { cookie: service.caller.cookie } },
+        (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (body += chunk))
+          res.on('end', () => done({ status: res.statusCode!, body }))
+        },
+      )
+      req.on('error', fail)
+      req.end()
+    })
+  }
+
+  const ids = (n: number) =>
+    Array.from({ length: n }, (_, i) => i + 1)
+      .map((id) => encodeURIComponent(`${id},`))
+      .join('')
+
+  it('syncs and deletes 10,000 products named in the query of one GET', async () => {
+    loadGeneratedProducts(1, 10_000)
+    const sync = await get(`/item/syncToPlatform?ids=${ids(10_000)}&platformIds=1%2C3`)
+    expect(sync.status).toBe(200)
+    expect(JSON.parse(sync.body)).toMatchObject({ result: 100 })
+    const deleted = await get(`/item/delete?itemIds=${ids(10_000)}`)
+    expect(JSON.parse(deleted.body)).toMatchObject({ result: 100 })
+    expect(productCount(1)).toBe(0)
+  })
+
+  it('answers a request head past its limit in the envelope', async () => {
+    const r = await get(`/item/delete?itemIds=${'1%2C'.repeat(HEAD_LIMIT / 3)}`)
+    expect(r.status).toBe(431)
+    expect(JSON.parse(r.body)).toEqual({ result: 500, message: '请求地址过长', data: null })
   })
 })

@@ -6,8 +6,10 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { fail } from './envelope'
-import { handleError } from './errors'
+import { answerClientError, handleError, MESSAGES, refusal } from './errors'
+import { sessionsFirst } from './guard'
 import { areas } from './routes/index'
+import { MAX_JSON_DEPTH, nestsDeeperThan, wholeNumbers } from './schemas'
 import { addSecurityHeaders } from './security-headers'
 import { clearSessions } from './sessions'
 import { guardTestPaths, registerTestHooks } from './test-hooks'
@@ -24,6 +26,12 @@ export interface ServerOptions {
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 /** Largest JSON or form body. */
 export const BODY_LIMIT = 2 * 1024 * 1024
+/**
+ * Largest request head (request line, query string and headers). The product list sends the
+ * ids of a batch in the query of a GET, up to every product a company has: 10,000 ids of up to
+ * fifteen digits, commas written as %2C, take some 180 KB.
+ */
+export const HEAD_LIMIT = 256 * 1024
 
 export function resetAll(): void {
   clearSessions()
@@ -34,8 +42,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // Some fields take a number or its text (`type: ['integer', 'string']`).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    http: { maxHeaderSize: HEAD_LIMIT },
+    clientErrorHandler: answerClientError,
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true }, plugins: [wholeNumbers] },
   })
   const dist = opts.distDir ? resolve(opts.distDir) : null
 
@@ -46,14 +55,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (req.method === 'GET' && dist && req.headers.accept?.includes('text/html')) {
       return reply.sendFile('index.html')
     }
-    return reply.code(404).send(fail(`no such endpoint: ${req.url.split('?')[0]}`, 404))
+    return reply.code(404).send(fail(MESSAGES[404], 404))
   })
 
   // JSON, plain text, forms and uploads; any other type is refused with 415.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
+    // Nesting this deep is no record of the app's; taken in, it would exhaust the stack.
+    if (nestsDeeperThan(body, MAX_JSON_DEPTH)) return done(refusal(400), undefined)
+    parseJson(req, body, done)
+  })
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1 } })
 
+  sessionsFirst(app)
   guardTestPaths(app, opts.testHooks ?? false)
   if (opts.testHooks) registerTestHooks(app, resetAll)
   for (const area of areas) await area.register(app)

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import { AUTH_PLATFORMS, grantWithToken, peekAuthToken } from './routes/shops'
+import { originOnPort } from './security-headers'
 
 // The stand-in for a takeout platform's authorisation page. It is served on an origin of its
 // own, as the real platforms' pages are, so the app's child web view shows a foreign page.
@@ -34,7 +35,19 @@ const GRANT_SCRIPT = `
   });
 `
 
-function page(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
+export interface AuthPageOptions {
+  /** The port of the app's own origin, the only page that may show this one in a frame. */
+  appPort?: number
+}
+
+/** A page that only `ancestor` (the app's origin) may show in a frame. */
+function page(
+  ancestor: string,
+  reply: FastifyReply,
+  title: string,
+  body: string,
+  script = '',
+): FastifyReply {
   const nonce = randomBytes(12).toString('base64')
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
@@ -42,8 +55,10 @@ function page(reply: FastifyReply, title: string, body: string, script = ''): Fa
     .header(
       'Content-Security-Policy',
       `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
-        `connect-src 'self'; form-action 'self'; base-uri 'none'`,
+        `connect-src 'self'; form-action 'self'; base-uri 'none'; ` +
+        `frame-ancestors ${ancestor}`,
     )
+    .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('Access-Control-Allow-Origin', '*')
     .send(
@@ -55,20 +70,27 @@ function page(reply: FastifyReply, title: string, body: string, script = ''): Fa
     )
 }
 
-function expiredPage(reply: FastifyReply): FastifyReply {
-  return page(reply, '授权', '<h1>授权链接已失效</h1><p>请返回应用重新打开授权页面</p>')
+function expiredPage(ancestor: string, reply: FastifyReply): FastifyReply {
+  return page(ancestor, reply, '授权', '<h1>授权链接已失效</h1><p>请返回应用重新打开授权页面</p>')
 }
 
-export async function buildAuthPage(): Promise<FastifyInstance> {
+export async function buildAuthPage(opts: AuthPageOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false })
+  const appPort = opts.appPort ?? Number(process.env.PORT ?? 8080)
+  // The app's origin: the host name this page was asked for, on the app's port.
+  const ancestor = (req: FastifyRequest) => originOnPort(req, appPort)
   await app.register(formbody)
+  app.setNotFoundHandler((req, reply) =>
+    page(ancestor(req), reply.code(404), '页面不存在', '<h1>页面不存在</h1>'),
+  )
 
   app.get<{ Querystring: { token?: string } }>('/authorize', async (req, reply) => {
     const token = req.query.token
     const grant = peekAuthToken(token)
-    if (!grant) return expiredPage(reply)
+    if (!grant) return expiredPage(ancestor(req), reply)
     const name = escapeHtml(AUTH_PLATFORMS.get(grant.platformId) ?? '')
     return page(
+      ancestor(req),
       reply,
       `${AUTH_PLATFORMS.get(grant.platformId) ?? ''}授权`,
       `<h1>${name}</h1><p>授权栗岚掌柜管理你在${name}的店铺</p>` +
@@ -80,9 +102,14 @@ export async function buildAuthPage(): Promise<FastifyInstance> {
 
   app.post<{ Querystring: { token?: string } }>('/authorize', async (req, reply) => {
     const grant = grantWithToken(req.query.token)
-    if (!grant) return expiredPage(reply)
+    if (!grant) return expiredPage(ancestor(req), reply)
     const name = escapeHtml(AUTH_PLATFORMS.get(grant.platformId) ?? '')
-    return page(reply, '授权成功', `<h1>授权成功</h1><p>已授权${name}，请返回应用</p>`)
+    return page(
+      ancestor(req),
+      reply,
+      '授权成功',
+      `<h1>授权成功</h1><p>已授权${name}，请返回应用</p>`,
+    )
   })
 
   return app

@@ -1,17 +1,20 @@
-// The merchant's products, shared by every product endpoint (list, shelves, sync, delete, detail,
-// add, edit, recording from the product library). One catalogue for the whole service, in memory.
+// Each company's products, shared by every product endpoint (list, shelves, sync, delete,
+// detail, add, edit, recording from the product library). In memory; every company has a
+// catalogue of its own, with its own sequence of ids, and no request reaches another's. Every
+// company starts with its own copy of the demo products, as it does with the demo categories.
 //
-// How to use it from an endpoint:
-//   getProduct(id)            the product with this id (a number or its text, commas trimmed)
-//   allProducts()             every product, oldest first
-//   addProduct(input)         a new product from a (partial) record; gives it the next id
-//   updateProduct(id, input)  replaces the fields that `input` carries; undefined when unknown
-//   deleteProducts(ids)       removes them all, or none when one id is unknown
-//   toDetail(p)               the record as /item/getItemInfo answers it (JSON texts)
-//   toRow(p, platformId?)     the row as /item/list answers it (minPrice, sumStockNum, saleStatus)
-//   parseIds(text)            "1,2,," or [1, "2"] -> ["1", "2"]
-//   resetCatalogue()          the demo products again
-//   loadGeneratedProducts(n)  replaces the catalogue by n generated products (benchmark)
+// How to use it from an endpoint (`company` is the session's company id):
+//   getProduct(company, id)            the product with this id (a number or its text, commas trimmed)
+//   allProducts(company)               every product, oldest first
+//   productCount(company)              how many there are
+//   addProduct(company, input)         a new product from a (partial) record; gives it the next id
+//   updateProduct(company, id, input)  replaces the fields that `input` carries; undefined when unknown
+//   deleteProducts(company, ids)       removes them all, or none when one id is unknown
+//   toDetail(p)                        the record as /item/getItemInfo answers it (JSON texts)
+//   toRow(p, platformId?)              the row as /item/list answers it (minPrice, sumStockNum, saleStatus)
+//   parseIds(text)                     "1,2,," or [1, "2"] -> ["1", "2"]
+//   resetCatalogue()                   the demo products again, for every company
+//   loadGeneratedProducts(company, n)  replaces the company's catalogue by n generated products
 
 /** Sale status on one platform: "1" on sale, "0" off the shelf; absent means not synced. */
 export type PlatformSale = '0' | '1'
@@ -82,8 +85,36 @@ export const PRODUCT_PLATFORMS: ReadonlyArray<{ platformId: string; platformName
   { platformId: '4', platformName: '饿了么' },
 ]
 
-let products = new Map<number, Product>()
-let nextId = 1
+/** The company whose account 13800000001 signs in to: the demo data is its own. */
+export const DEMO_COMPANY = 1
+/**
+ * Most products a company keeps. The product list asks for 10,000 rows at once and pages no
+ * further, so a catalogue of more could not be shown whole.
+ */
+export const PRODUCTS_MAX = 10_000
+// The editor's fields take five characters: 99,999 yuan (in thousandths) and a stock of 99,999.
+export const PRICE_MAX = 99_999_000
+export const STOCK_MAX = 99_999
+export const CATALOGUE_FULL = `商品数量已达上限（${PRODUCTS_MAX}个）`
+
+interface Catalogue {
+  products: Map<number, Product>
+  nextId: number
+}
+
+const catalogues = new Map<number, Catalogue>()
+
+/** A company's catalogue; one it has not used yet starts as a copy of the demo catalogue. */
+function catalogueOf(companyId: number): Catalogue {
+  let c = catalogues.get(companyId)
+  if (!c) {
+    c = { products: new Map(), nextId: 1 }
+    catalogues.set(companyId, c)
+    for (const d of demo) demoProduct(companyId, d)
+    addEditorDemoProducts(companyId)
+  }
+  return c
+}
 
 /** Ids arrive as numbers, texts, texts with a trailing comma, or lists of those. */
 export function parseIds(value: unknown): string[] {
@@ -103,14 +134,18 @@ export function idText(value: unknown): string {
   return ids.length === 1 ? ids[0] : ''
 }
 
-export function getProduct(id: unknown): Product | undefined {
+export function getProduct(companyId: number, id: unknown): Product | undefined {
   const text = idText(id)
-  if (!/^\d+$/.test(text)) return undefined
-  return products.get(Number(text))
+  if (!/^\d{1,15}$/.test(text)) return undefined
+  return catalogueOf(companyId).products.get(Number(text))
 }
 
-export function allProducts(): Product[] {
-  return [...products.values()]
+export function allProducts(companyId: number): Product[] {
+  return [...catalogueOf(companyId).products.values()]
+}
+
+export function productCount(companyId: number): number {
+  return catalogueOf(companyId).products.size
 }
 
 function jsonText(value: unknown, fallback: string): string {
@@ -160,9 +195,10 @@ function apply(p: Product, input: ProductInput): void {
 }
 
 /** Creates a product; it starts on no platform's shelf (not synced). */
-export function addProduct(input: ProductInput = {}): Product {
+export function addProduct(companyId: number, input: ProductInput = {}): Product {
+  const catalogue = catalogueOf(companyId)
   const p: Product = {
-    id: nextId++,
+    id: catalogue.nextId++,
     itemName: '',
     itemDesc: '',
     platformIds: '',
@@ -181,12 +217,16 @@ export function addProduct(input: ProductInput = {}): Product {
     extra: {},
   }
   apply(p, input)
-  products.set(p.id, p)
+  catalogue.products.set(p.id, p)
   return p
 }
 
-export function updateProduct(id: unknown, input: ProductInput): Product | undefined {
-  const p = getProduct(id)
+export function updateProduct(
+  companyId: number,
+  id: unknown,
+  input: ProductInput,
+): Product | undefined {
+  const p = getProduct(companyId, id)
   if (!p) return undefined
   apply(p, input)
   // A platform taken out of the publishing list no longer sells the product.
@@ -196,10 +236,10 @@ export function updateProduct(id: unknown, input: ProductInput): Product | undef
 }
 
 /** Removes every product named, or nothing when one of them is unknown; false then. */
-export function deleteProducts(ids: unknown): boolean {
-  const found = parseIds(ids).map((id) => getProduct(id))
+export function deleteProducts(companyId: number, ids: unknown): boolean {
+  const found = parseIds(ids).map((id) => getProduct(companyId, id))
   if (found.length === 0 || found.some((p) => !p)) return false
-  for (const p of found) products.delete(p!.id)
+  for (const p of found) catalogueOf(companyId).products.delete(p!.id)
   return true
 }
 
@@ -364,8 +404,8 @@ const demo: DemoProduct[] = [
   },
 ]
 
-function demoProduct(d: DemoProduct): Product {
-  const p = addProduct({
+function demoProduct(companyId: number, d: DemoProduct): Product {
+  const p = addProduct(companyId, {
     itemName: d.name,
     itemDesc: `${d.name}，每日现做。`,
     platformIds: Object.keys(d.on)
@@ -394,19 +434,93 @@ function demoProduct(d: DemoProduct): Product {
   return p
 }
 
-export function resetCatalogue(): void {
-  products = new Map()
-  nextId = 1
-  for (const d of demo) demoProduct(d)
+// Demo products that exercise the editor's mapping: SKUs, attributes, flags, materials, a set
+// meal.
+function addEditorDemoProducts(companyId: number): void {
+  addProduct(companyId, {
+    itemName: '鲜肉小笼包',
+    itemDesc: '皮薄馅大，一笼八只。',
+    platformIds: '1,3,4,',
+    itemCatId: '4,',
+    picUrls: '/static/demo/photo5.png,/static/demo/photo8.png',
+    labels: { isNew: '1', isSpicy: '1' },
+    attributes: [
+      { name: '辣度', details: ['不辣', '微辣', '特辣'], attributesInputValue: '' },
+      { name: '蘸料', details: ['香醋', '辣油'], attributesInputValue: '' },
+    ],
+    materials: [
+      { name: '五花肉', id: '111' },
+      { name: '面粉', id: '43' },
+    ],
+    skus: [
+      {
+        name: '鲜肉小笼包',
+        price: 12845,
+        packingFee: 0,
+        stockNum: 0,
+        maxStockNum: 80,
+        stockStatus: true,
+      },
+      {
+        name: '半笼',
+        price: 7000,
+        packingFee: 500,
+        stockNum: 20,
+        maxStockNum: 40,
+        stockStatus: false,
+      },
+      {
+        name: '两笼',
+        price: 24000,
+        packingFee: 1000,
+        stockNum: 0,
+        maxStockNum: 0,
+        stockStatus: false,
+      },
+    ],
+    setMeal: 0,
+    minPurchaseQuantity: 1,
+    unit: '笼',
+  })
+  addProduct(companyId, {
+    itemName: '四人欢享套餐',
+    itemDesc: '两荤两素一汤，配四份米饭。',
+    platformIds: '3,4,',
+    itemCatId: '5,',
+    picUrls: '/static/demo/photo3.png',
+    labels: { isFeatured: '1' },
+    attributes: [],
+    materials: [
+      { name: '排骨', id: '112' },
+      { name: '番茄', id: '21' },
+      { name: '米饭', id: '42' },
+    ],
+    skus: [
+      {
+        name: '四人欢享套餐',
+        price: 168000,
+        packingFee: 4000,
+        stockNum: 10,
+        maxStockNum: 20,
+        stockStatus: false,
+      },
+    ],
+    setMeal: 4,
+    minPurchaseQuantity: 1,
+    unit: '份',
+  })
 }
 
-/** Replaces the catalogue by `count` generated products, all on sale on every platform. */
-export function loadGeneratedProducts(count: number): void {
-  products = new Map()
-  nextId = 1
+export function resetCatalogue(): void {
+  catalogues.clear()
+}
+
+/** Replaces a company's catalogue by `count` generated products, all on sale everywhere. */
+export function loadGeneratedProducts(companyId: number, count: number): void {
+  catalogues.set(companyId, { products: new Map(), nextId: 1 })
   for (let i = 0; i < count; i++) {
     const d = demo[i % demo.length]
-    const p = demoProduct({
+    const p = demoProduct(companyId, {
       ...d,
       name: `${d.name} ${i + 1}`,
       on: { '1': '1', '3': '1', '4': '1' },

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type Envelope } from './envelope'
 
@@ -6,12 +7,19 @@ interface Refusal {
   body: Envelope
 }
 
-const MESSAGES: Record<number, string> = {
+export const MESSAGES: Record<number, string> = {
   400: '请求内容有误',
   404: '请求的地址不存在',
   406: '不支持的请求格式',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的内容类型',
+  431: '请求地址过长',
+}
+
+/** An error that the error handler answers with this HTTP status and its message. */
+export function refusal(status: number): Error & { statusCode: number } {
+  return Object.assign(new Error(MESSAGES[status] ?? MESSAGES[400]), { statusCode: status })
 }
 
 /** What a failed request is answered with: always the envelope, with a fitting HTTP status. */
@@ -40,4 +48,31 @@ export function handleError(err: FastifyError, _req: FastifyRequest, reply: Fast
   // A fault of the service itself; what the client sent wrong needs no trace.
   if (status >= 500) console.error(err)
   return reply.code(status).send(body)
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+}
+
+/**
+ * A request that broke off before it could be read as one (a head over the limit, a time-out,
+ * bytes that are no HTTP): answered on the socket itself, in the envelope too.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(fail(MESSAGES[status]))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }

@@ -7,9 +7,14 @@ import { authPagePort } from './routes/shops'
 // A Host header that is not a plain host name gets no say in the policy.
 const HOST_NAME = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]{2,45}\]$/
 
-function authOrigin(req: FastifyRequest): string {
+/** The origin of the request's host name on another port of this machine. */
+export function originOnPort(req: FastifyRequest, port: number): string {
   const host = HOST_NAME.test(req.hostname) ? req.hostname : '127.0.0.1'
-  return `${req.protocol}://${host}:${authPagePort()}`
+  return `${req.protocol}://${host}:${port}`
+}
+
+function authOrigin(req: FastifyRequest): string {
+  return originOnPort(req, authPagePort())
 }
 
 export function contentSecurityPolicy(req: FastifyRequest): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import { MESSAGES } from './errors'
 import { captchaFor } from './routes/media'
 import { lastCode } from './routes/account'
 import { fields, int, text } from './schemas'
@@ -71,7 +72,7 @@ function isJson(req: FastifyRequest): boolean {
 export function guardTestPaths(app: FastifyInstance, enabled: boolean): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!pathOf(req).startsWith(TEST_HOOKS_PREFIX)) return
-    if (!enabled) return reply.code(404).send(fail(`no such endpoint: ${pathOf(req)}`, 404))
+    if (!enabled) return reply.code(404).send(fail(MESSAGES[404], 404))
     if (req.method !== 'GET' && req.method !== 'HEAD' && !isJson(req)) {
       return reply.code(415).send(fail('只接受 JSON'))
     }
@@ -146,7 +147,7 @@ export function registerTestHooks(app: FastifyInstance, reset: () => void): void
         return reply.code(400).send(fail('请求参数不正确：body.result'))
       const at = faults.findIndex((x) => x.path === f.path)
       if (at >= 0) faults.splice(at, 1)
-      if (faults.length >= MAX_FAULTS) return reply.code(400).send(fail('too many faults'))
+      if (faults.length >= MAX_FAULTS) return reply.code(400).send(fail('故障设置已达上限'))
       faults.push({ ...f })
       return { ok: true }
     },

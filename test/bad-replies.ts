@@ -41,6 +41,8 @@ export const EXPIRED: Fault = { name: 'result 600', reply: envelope(null, 600, '
 
 /** A refusal by the service: its message is what the user sees. */
 export const REFUSED: Fault = { name: 'a refusal', reply: envelope(null, 500, '操作失败请重试') }
+/** A refusal without a message: the user still reads words ("请联系服务商"), not an empty toast. */
+export const UNSAID: Fault = { name: 'a refusal without a message', reply: envelope(null, 500, '') }
 
 /** Success envelopes whose `data` has a type the screen does not expect. */
 export function wrongData(...values: unknown[]): Fault[] {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
+import { signedIn } from '../guard'
 import { avatarAddress, fields, id, oneOf, pictureAddress, text } from '../schemas'
 import { createSession, endSession, type Session } from '../sessions'
 import { checkCaptcha } from './media'
@@ -298,7 +298,6 @@ export const accountArea: Area = {
     app.post('/security/register', { schema: schemas.register }, async (req) => register(req))
     app.post(
       '/security/signOut',
-      { onRequest: sessionFirst },
       signedIn(async (req, _session, reply) => {
         endSession(req, reply)
         return ok(null)
@@ -306,7 +305,7 @@ export const accountArea: Area = {
     )
     app.post(
       '/shop/updateCompanyUser',
-      { onRequest: sessionFirst, schema: schemas.updateUser },
+      { schema: schemas.updateUser },
       signedIn(async (req, session) => updateCompanyUser(req, session)),
     )
   },

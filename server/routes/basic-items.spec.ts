@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { signedInApp } from '../signed-in'
-import { allProducts } from '../catalogue-store'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../test-service'
+import {
+  allProducts as all,
+  CATALOGUE_FULL,
+  loadGeneratedProducts,
+  PRODUCTS_MAX,
+} from '../catalogue-store'
 import { DEMO_BARCODES } from './basic-items'
 
-let app: FastifyInstance
-let cookie = ''
-
-beforeEach(async () => {
-  const signedIn = await signedInApp()
-  app = signedIn.app
-  cookie = signedIn.cookie
-})
-
-afterEach(() => app.close())
+const service = useService()
+const allProducts = () => all(1)
 
 interface Entry {
   id: number
@@ -25,21 +21,22 @@ interface Entry {
 }
 
 async function get(url: string, query: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'GET', url, query, headers: { cookie } })
+  const r = await service.caller.get(url, query)
   expect(r.statusCode).toBe(200)
   return r.json()
 }
 
 async function record(payload: string, contentType = 'application/json') {
-  const r = await app.inject({
-    method: 'POST',
-    url: '/basicItem/add',
-    payload,
-    headers: { cookie, 'content-type': contentType },
-  })
+  const r = await service.caller.post('/basicItem/add', payload, contentType)
   // Bad JSON, or a request that does not fit the route's schema, is refused with 400.
   expect(r.statusCode === 200 || (r.statusCode === 400 && r.json().result !== 100)).toBe(true)
   return r.json()
+}
+
+async function refusedAsBadInput(r: Promise<{ statusCode: number; json(): unknown }>) {
+  const reply = await r
+  expect(reply.statusCode).toBe(400)
+  expect(reply.json()).toMatchObject({ result: 500, data: null })
 }
 
 const list = async (query: Record<string, string> = {}): Promise<Entry[]> =>
@@ -54,7 +51,7 @@ describe('product library', () => {
       ['GET', '/basicItem/getItemByBarcode?barcode=1'],
       ['POST', '/basicItem/add'],
     ] as const) {
-      expect((await app.inject({ method, url })).json().result, url).toBe(600)
+      expect((await service.app.inject({ method, url })).json().result, url).toBe(600)
     }
   })
 
@@ -82,16 +79,21 @@ describe('product library', () => {
 
   it.each([
     [{ itemCatId: '999' }, 0],
-    [{ itemCatId: 'abc' }, 0],
-    [{ itemCatId: '__proto__' }, 0],
     [{ searchParam: '可乐' }, 2],
     [{ pageSize: '3' }, 3],
   ])('list %j gives %i entries', async (query, n) => {
     expect(await list(query)).toHaveLength(n)
   })
 
-  it('refuses a page size that is not a number', async () => {
-    expect(await get('/basicItem/list', { pageSize: 'x' })).toMatchObject({ result: 500 })
+  it.each<Record<string, string>>([
+    { itemCatId: 'abc' },
+    { itemCatId: '__proto__' },
+    { itemCatId: ' 2' },
+    { pageSize: 'x' },
+    { pageSize: '0' },
+    { pageSize: '10001' },
+  ])('refuses the list query %j as bad input', async (query) => {
+    await refusedAsBadInput(service.caller.get('/basicItem/list', query))
   })
 
   it.each([
@@ -105,7 +107,7 @@ describe('product library', () => {
   })
 
   it('a lookup without a barcode fails', async () => {
-    expect((await get('/basicItem/getItemByBarcode')).result).toBe(500)
+    await refusedAsBadInput(service.caller.get('/basicItem/getItemByBarcode'))
     expect((await get('/basicItem/getItemByBarcode', { barcode: ' ' })).result).toBe(500)
   })
 
@@ -155,31 +157,65 @@ describe('product library', () => {
   })
 
   const good = { itemCatId: 2, itemName: '重庆小面', picUrl: '', price: 12000 }
-  it.each([
-    ['not JSON', 'not json', '请选择要录入的商品'],
-    ['an empty list', '[]', '请选择要录入的商品'],
-    ['a record, not a list', JSON.stringify(good), '请选择要录入的商品'],
-    ['a null row', JSON.stringify([good, null]), '录入的商品有误'],
-    ['an unknown category', JSON.stringify([{ ...good, itemCatId: 99 }]), '商品分类不存在'],
-    ['an empty name', JSON.stringify([{ ...good, itemName: ' ' }]), '商品名称必填，最多20个字'],
-    [
-      'a long name',
-      JSON.stringify([{ ...good, itemName: '面'.repeat(21) }]),
-      '商品名称必填，最多20个字',
-    ],
-    ['a price in text', JSON.stringify([{ ...good, price: '12000' }]), '商品价格有误'],
-    ['a null price', JSON.stringify([{ ...good, price: null }]), '商品价格有误'],
-    [
-      'a fractional price',
-      JSON.stringify([{ ...good, price: 16100.000000000002 }]),
-      '商品价格有误',
-    ],
-    ['a negative price', JSON.stringify([{ ...good, price: -3000 }]), '商品价格有误'],
-  ])('refuses %s and records nothing of the batch', async (_, payload, message) => {
+  const batch = (...rows: unknown[]) => JSON.stringify(rows)
+
+  async function expectNothingRecorded(send: () => Promise<unknown>) {
     const before = allProducts().length
     const marks = (await list()).map((e) => e.hasRecorded)
-    expect(await record(payload, 'text/plain')).toMatchObject({ result: 500, message })
+    await send()
     expect(allProducts()).toHaveLength(before)
     expect((await list()).map((e) => e.hasRecorded)).toEqual(marks)
+  }
+
+  it.each([
+    ['an unknown category', batch({ ...good, itemCatId: 99 }), '商品分类不存在'],
+    ['an empty name', batch({ ...good, itemName: ' ' }), '商品名称必填，最多20个字'],
+    [
+      'a good row and a bad one',
+      batch(good, { ...good, itemName: '' }),
+      '商品名称必填，最多20个字',
+    ],
+  ])(
+    'refuses %s with its message and records nothing of the batch',
+    async (_, payload, message) => {
+      await expectNothingRecorded(async () =>
+        expect(await record(payload, 'text/plain')).toMatchObject({ result: 500, message }),
+      )
+    },
+  )
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['an empty list', '[]'],
+    ['a record, not a list', JSON.stringify(good)],
+    ['a null row', batch(good, null)],
+    ['a long name', batch({ ...good, itemName: '面'.repeat(21) })],
+    ['a price in text', batch({ ...good, price: '12000' })],
+    ['a null price', batch({ ...good, price: null })],
+    ['a fractional price', batch({ ...good, price: 16100.000000000002 })],
+    ['a negative price', batch({ ...good, price: -3000 })],
+    ['a price past 99,999 yuan', batch({ ...good, price: 99_999_001 })],
+    ['a category in hex', batch({ ...good, itemCatId: '0x2' })],
+    ['a script address', batch({ ...good, picUrl: 'javascript:alert(1)' })],
+    ['a null address', batch({ ...good, picUrl: null })],
+    ['an address that closes its attribute', batch({ ...good, picUrl: '/x"><img src=x>' })],
+    ['lists nested past the limit', `[${'['.repeat(40)}${']'.repeat(40)}]`],
+  ])('refuses %s as bad input and records nothing of the batch', async (_, payload) => {
+    await expectNothingRecorded(async () => {
+      for (const type of ['application/json', 'text/plain', 'application/x-www-form-urlencoded'])
+        await refusedAsBadInput(service.caller.post('/basicItem/add', payload, type))
+    })
+  })
+
+  it(`records no more than ${PRODUCTS_MAX} products in a company`, async () => {
+    loadGeneratedProducts(1, PRODUCTS_MAX - 1)
+    await expectNothingRecorded(async () =>
+      expect(await record(batch(good, good))).toEqual({
+        result: 500,
+        message: CATALOGUE_FULL,
+        data: null,
+      }),
+    )
+    expect((await record(batch(good))).result).toBe(100)
   })
 })

@@ -1,7 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
-import { addProduct } from '../catalogue-store'
+import {
+  addProduct,
+  CATALOGUE_FULL,
+  DEMO_COMPANY,
+  PRICE_MAX,
+  productCount,
+  PRODUCTS_MAX,
+} from '../catalogue-store'
+import {
+  count,
+  fields,
+  id,
+  int,
+  listOf,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  pictureOrNone,
+  text,
+  textLike,
+} from '../schemas'
 import type { Area } from './index'
 
 // The product library: ready-made entries sorted into library categories, some carrying a
@@ -35,8 +54,6 @@ export const DEMO_BARCODES = {
 } as const
 
 export const RECORD_NAME_MAX = 20
-/** Largest price the library takes, in thousandths: a million yuan. */
-export const RECORD_PRICE_MAX = 1_000_000_000
 const RECORD_BATCH_MAX = 500
 const PAGE_SIZE_MAX = 10_000
 
@@ -80,9 +97,13 @@ const DEMO_ENTRIES: readonly DemoEntry[] = [
 ]
 
 let entries = new Map<number, BasicItem>()
+// company id → the ids of the entries it has recorded
+const recorded = new Map<number, Set<number>>()
 
 export function resetLibrary(): void {
   entries = new Map()
+  recorded.clear()
+  const demoMarks = new Set<number>()
   DEMO_ENTRIES.forEach(([cat, name, pic, price, rec, code], i) => {
     const entry: BasicItem = {
       id: i + 1,
@@ -90,22 +111,28 @@ export function resetLibrary(): void {
       itemName: name,
       picUrl: photo(pic),
       barcode: code ?? '',
-      hasRecorded: rec,
+      hasRecorded: 0,
     }
     if (price !== null) entry.price = price
     entries.set(entry.id, entry)
+    if (rec) demoMarks.add(entry.id)
   })
+  recorded.set(DEMO_COMPANY, demoMarks)
 }
 
-export function libraryEntries(): BasicItem[] {
-  return [...entries.values()].map((e) => ({ ...e }))
+function marksOf(companyId: number): Set<number> {
+  let marks = recorded.get(companyId)
+  if (!marks) {
+    marks = new Set()
+    recorded.set(companyId, marks)
+  }
+  return marks
 }
 
-// Ids arrive as numbers (JSON) or as text (queries).
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value)
-  return null
+/** The library as a company sees it: its own recordings marked. */
+export function libraryEntries(companyId: number): BasicItem[] {
+  const marks = recorded.get(companyId)
+  return [...entries.values()].map((e) => ({ ...e, hasRecorded: marks?.has(e.id) ? 1 : 0 }))
 }
 
 const knownCats = () => new Map(LIBRARY_CATS.map((c) => [c.id, c]))
@@ -113,34 +140,32 @@ const knownCats = () => new Map(LIBRARY_CATS.map((c) => [c.id, c]))
 interface RecordItem {
   itemCatId: number
   itemName: string
-  picUrl: string
+  picUrl?: string
   price: number
 }
 
-/** Reads one record item; a text that says what is wrong when it cannot be taken. */
-function recordItemOf(raw: unknown): RecordItem | string {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return '录入的商品有误'
-  const r = raw as Record<string, unknown>
-  const catId = idOf(r.itemCatId)
-  if (catId === null || !knownCats().has(catId)) return '商品分类不存在'
-  const name = typeof r.itemName === 'string' ? r.itemName.trim() : ''
-  if (name === '' || [...name].length > RECORD_NAME_MAX) return '商品名称必填，最多20个字'
-  const picUrl = r.picUrl === undefined || r.picUrl === null ? '' : r.picUrl
-  if (typeof picUrl !== 'string') return '商品图片有误'
-  const price = r.price
-  if (typeof price !== 'number' || !Number.isInteger(price) || price < 0) return '商品价格有误'
-  if (price > RECORD_PRICE_MAX) return '商品价格有误'
-  return { itemCatId: catId, itemName: name, picUrl, price }
-}
+const recordItem = fields(
+  {
+    itemCatId: id,
+    itemName: text(RECORD_NAME_MAX),
+    picUrl: pictureOrNone,
+    price: count(0, PRICE_MAX),
+  },
+  ['itemCatId', 'itemName', 'price'],
+)
 
 /**
  * The library entry a record item was made from. The item carries no entry id, so it is found
  * by its category and its name, or, when the name was changed, by its picture when no other
  * unrecorded entry of the category has the same one.
  */
-function sourceEntry(item: RecordItem, taken: Set<number>): BasicItem | undefined {
+function sourceEntry(
+  item: RecordItem,
+  marks: Set<number>,
+  taken: Set<number>,
+): BasicItem | undefined {
   const open = [...entries.values()].filter(
-    (e) => e.itemCatId === item.itemCatId && e.hasRecorded === 0 && !taken.has(e.id),
+    (e) => e.itemCatId === item.itemCatId && !marks.has(e.id) && !taken.has(e.id),
   )
   const byName = open.find((e) => e.itemName === item.itemName)
   if (byName) return byName
@@ -149,59 +174,38 @@ function sourceEntry(item: RecordItem, taken: Set<number>): BasicItem | undefine
   return byPicture.length === 1 ? byPicture[0] : undefined
 }
 
-/** The record body: a JSON list, or the JSON text of one (as text or as a JSON string). */
-function recordList(body: unknown): unknown[] | null {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
+/**
+ * The record body is the JSON text of a list: parsed as JSON, or kept as text when it came
+ * labelled as text or as a form (or as a JSON string). Read here into the list, after the
+ * request log has it as it came and before the schema checks it.
+ */
+async function readRecordText(req: FastifyRequest): Promise<void> {
+  if (typeof req.body !== 'string') return
+  if (nestsDeeperThan(req.body, MAX_JSON_DEPTH)) return
+  try {
+    req.body = JSON.parse(req.body)
+  } catch {
+    // Left as text, which the schema refuses.
   }
-  return Array.isArray(value) ? value : null
 }
 
-const text = { type: 'string' } as const
-
 const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      itemCatId: text,
-      searchParam: text,
-      pageSize: { type: 'string', pattern: '^\\s*\\d*\\s*$' },
-    },
-  },
-} as const
+  querystring: fields({
+    itemCatId: textLike('([0-9]{1,15})?', 15),
+    searchParam: text(100),
+    pageSize: int(1, PAGE_SIZE_MAX),
+  }),
+}
 
-const barcodeSchema = {
-  querystring: {
-    type: 'object',
-    required: ['barcode'],
-    properties: { barcode: text },
-  },
-} as const
+// The scanner hands over whatever the code holds.
+const barcodeSchema = { querystring: fields({ barcode: text(2048) }, ['barcode']) }
 
-const addSchema = {
-  body: { anyOf: [{ type: 'string' }, { type: 'array' }] },
-} as const
-
-// The shared validator coerces types: it would unwrap a list of one into its record, or wrap a
-// text into a list. The record body is checked as it came.
-const asItCame = () => (data: unknown) =>
-  typeof data === 'string' || Array.isArray(data)
-    ? { value: data }
-    : { error: new Error('the record body is a list or its JSON text') }
+const addSchema = { body: listOf(recordItem, PAGE_SIZE_MAX, 1) }
 
 interface ListQuery {
   itemCatId?: string
   searchParam?: string
-  pageSize?: string
-}
-
-function invalid(req: FastifyRequest): boolean {
-  return req.validationError !== undefined
+  pageSize?: number
 }
 
 export const basicItemsArea: Area = {
@@ -209,39 +213,30 @@ export const basicItemsArea: Area = {
   register(app: FastifyInstance) {
     app.get(
       '/basicItem/getTempItemCatList',
-      { schema: { querystring: { type: 'object' } } },
       signedIn(() => ok(LIBRARY_CATS.map((c) => ({ ...c })))),
     )
 
     app.get<{ Querystring: ListQuery }>(
       '/basicItem/list',
-      { schema: listSchema, attachValidation: true },
-      signedIn<FastifyRequest<{ Querystring: ListQuery }>>((req) => {
-        if (invalid(req)) return fail('查询条件有误')
-        const { itemCatId = '', searchParam = '', pageSize = '' } = req.query
-        const catText = itemCatId.trim()
-        const catId = catText === '' ? null : idOf(catText)
-        if (catText !== '' && catId === null) return ok([])
+      { schema: listSchema },
+      signedIn<FastifyRequest<{ Querystring: ListQuery }>>((req, session) => {
+        const { itemCatId = '', searchParam = '', pageSize = PAGE_SIZE_MAX } = req.query
+        const catId = itemCatId === '' ? null : Number(itemCatId)
         const search = searchParam.trim()
-        const size = Math.min(
-          Number(pageSize.trim() || PAGE_SIZE_MAX) || PAGE_SIZE_MAX,
-          PAGE_SIZE_MAX,
-        )
-        const found = libraryEntries().filter(
+        const found = libraryEntries(session.companyId).filter(
           (e) => (catId === null || e.itemCatId === catId) && e.itemName.includes(search),
         )
-        return ok(found.slice(0, size))
+        return ok(found.slice(0, pageSize))
       }),
     )
 
     app.get<{ Querystring: { barcode: string } }>(
       '/basicItem/getItemByBarcode',
-      { schema: barcodeSchema, attachValidation: true },
-      signedIn<FastifyRequest<{ Querystring: { barcode: string } }>>((req) => {
-        if (invalid(req)) return fail('条码不能为空')
+      { schema: barcodeSchema },
+      signedIn<FastifyRequest<{ Querystring: { barcode: string } }>>((req, session) => {
         const barcode = req.query.barcode.trim()
         if (barcode === '') return fail('条码不能为空')
-        return ok(libraryEntries().filter((e) => e.barcode === barcode))
+        return ok(libraryEntries(session.companyId).filter((e) => e.barcode === barcode))
       }),
     )
 
@@ -254,32 +249,32 @@ export const basicItemsArea: Area = {
         { parseAs: 'string' },
         (_req, body, done) => done(null, body),
       )
-      scope.post(
+      scope.post<{ Body: RecordItem[] }>(
         '/basicItem/add',
-        { schema: addSchema, validatorCompiler: asItCame, attachValidation: true },
-        signedIn((req) => {
-          const list = invalid(req) ? null : recordList(req.body)
-          if (!list || list.length === 0) return fail('请选择要录入的商品')
+        { schema: addSchema, preValidation: readRecordText },
+        signedIn<FastifyRequest<{ Body: RecordItem[] }>>((req, session) => {
+          const list = req.body
           if (list.length > RECORD_BATCH_MAX) return fail('一次最多录入500个商品')
-          const items: RecordItem[] = []
-          for (const raw of list) {
-            const item = recordItemOf(raw)
-            if (typeof item === 'string') return fail(item)
-            items.push(item)
+          const items = list.map((item) => ({ ...item, itemName: item.itemName.trim() }))
+          if (items.some((item) => !knownCats().has(item.itemCatId))) return fail('商品分类不存在')
+          if (items.some((item) => item.itemName === '')) return fail('商品名称必填，最多20个字')
+          if (productCount(session.companyId) + items.length > PRODUCTS_MAX) {
+            return fail(CATALOGUE_FULL)
           }
           // Every item is sound: only now is anything created, so a refused batch leaves no trace.
+          const marks = marksOf(session.companyId)
           const taken = new Set<number>()
           const sources = items.map((item) => {
-            const source = sourceEntry(item, taken)
+            const source = sourceEntry(item, marks, taken)
             if (source) taken.add(source.id)
             return source
           })
           const created = items.map((item) =>
-            addProduct({
+            addProduct(session.companyId, {
               itemName: item.itemName,
               itemDesc: '',
               itemCatId: `${item.itemCatId},`,
-              picUrls: item.picUrl,
+              picUrls: item.picUrl ?? '',
               platformIds: '',
               skus: [
                 {
@@ -296,10 +291,7 @@ export const basicItemsArea: Area = {
               unit: '份',
             }),
           )
-          for (const source of sources) {
-            const entry = source && entries.get(source.id)
-            if (entry) entry.hasRecorded = 1
-          }
+          for (const source of sources) if (source) marks.add(source.id)
           return ok(created.map((p) => p.id))
         }),
       )

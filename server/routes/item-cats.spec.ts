@@ -1,38 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { createSession } from '../sessions'
-import { ok } from '../envelope'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../test-service'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await buildServer({ testHooks: true })
-  app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
-    createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
-    return ok()
-  })
-})
-
-afterEach(() => app.close())
+const service = useService({ testHooks: true })
 
 async function signIn(companyId = 1) {
-  const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId } })
-  const cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
+  const caller = await service.signIn(companyId)
   return {
     async list() {
-      const r = await app.inject({ method: 'GET', url: '/itemCat/list', headers: { cookie } })
-      return r.json()
+      return (await caller.get('/itemCat/list')).json()
     },
     async post(url: string, payload: unknown, contentType = 'application/json') {
-      const r = await app.inject({
-        method: 'POST',
-        url,
-        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
-        headers: { cookie, 'content-type': contentType },
-      })
+      const r = await caller.post(url, payload, contentType)
       expect(r.statusCode).toBe(200)
       return r.json()
+    },
+    /** A post the schema refuses: HTTP 400 and the envelope. */
+    async refused(url: string, payload: unknown) {
+      const r = await caller.post(url, payload)
+      expect(r.statusCode).toBe(400)
+      expect(r.json()).toMatchObject({ result: 500, data: null })
     },
   }
 }
@@ -46,7 +32,7 @@ describe('categories', () => {
       ['POST', '/itemCat/addOrEdit'],
       ['POST', '/itemCat/delete'],
     ] as const) {
-      expect((await app.inject({ method, url })).json().result, url).toBe(600)
+      expect((await service.app.inject({ method, url })).json().result, url).toBe(600)
     }
   })
 
@@ -87,17 +73,29 @@ describe('categories', () => {
   })
 
   it.each([
-    [{ desc: '' }, '分类信息有误'],
-    [{ name: { a: 1 }, desc: '' }, '分类信息有误'],
     [{ name: '', desc: '' }, '分类名称不能为空'],
-    [{ name: '一二三四五六七八九十一', desc: '' }, '分类名称最多10个字'],
-    [{ name: '好', desc: 'x'.repeat(51) }, '分类描述最多50个字'],
     [{ name: '好', desc: '', id: '999' }, '分类不存在'],
-    [{ name: '好', desc: '', id: 'constructor' }, '分类不存在'],
-    [{ name: '好', desc: '', id: '1.5' }, '分类不存在'],
   ])('refuse %j with "%s" and change nothing', async (body, message) => {
     const c = await signIn()
     expect(await c.post('/itemCat/addOrEdit', body)).toMatchObject({ result: 500, message })
+    expect((await c.list()).data.map((x: { name: string }) => x.name)).toEqual(DEMO)
+  })
+
+  it.each([
+    { desc: '' },
+    { name: { a: 1 }, desc: '' },
+    { name: ['好'], desc: '' },
+    { name: '一二三四五六七八九十一', desc: '' },
+    { name: '好', desc: 'x'.repeat(51) },
+    { name: '好', desc: null },
+    { name: '好', desc: '', id: 'constructor' },
+    { name: '好', desc: '', id: '1.5' },
+    { name: '好', desc: '', id: ' 2' },
+    { name: '好', desc: '', id: '1e1' },
+    { name: '好', desc: '', id: true },
+  ])('refuse %j as bad input and change nothing', async (body) => {
+    const c = await signIn()
+    await c.refused('/itemCat/addOrEdit', body)
     expect((await c.list()).data.map((x: { name: string }) => x.name)).toEqual(DEMO)
   })
 
@@ -111,17 +109,15 @@ describe('categories', () => {
     const c = await signIn()
     expect(await c.post('/itemCat/delete', { id: '4' })).toMatchObject({ result: 100 })
     expect(await c.post('/itemCat/delete', { id: 4 })).toMatchObject({ message: '分类不存在' })
-    expect(await c.post('/itemCat/delete', { id: '__proto__' })).toMatchObject({
-      message: '分类不存在',
-    })
-    expect(await c.post('/itemCat/delete', {})).toMatchObject({ message: '分类信息有误' })
+    await c.refused('/itemCat/delete', { id: '__proto__' })
+    await c.refused('/itemCat/delete', {})
     expect((await c.list()).data.map((x: { id: number }) => x.id)).toEqual([1, 2, 3, 5])
   })
 
   it('a reset brings the demo categories back', async () => {
     const c = await signIn()
     await c.post('/itemCat/delete', { id: 1 })
-    await app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
+    await service.app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
     const again = await signIn()
     expect((await again.list()).data.map((x: { name: string }) => x.name)).toEqual(DEMO)
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
+import { asSent, fields, int, MAX_ID, text, wholeOf } from '../schemas'
 import type { Area } from './index'
 
 // The categories of each company's own product catalogue. Every company starts with the same
@@ -47,61 +48,37 @@ export function itemCatsOf(companyId: number): ItemCat[] {
   return [...catsOf(companyId).values()].map((c) => ({ ...c }))
 }
 
-/** The category with this id (a number or its text) of the company, if it has one. */
+/** The category with this id (a number or its digits) of the company, if it has one. */
 export function findItemCat(companyId: number, id: unknown): ItemCat | undefined {
-  const key = idOf(id)
+  const key = wholeOf(id, 1, MAX_ID)
   if (key === null) return undefined
   const cat = catsOf(companyId).get(key)
   return cat && { ...cat }
 }
 
-// Ids arrive as numbers (JSON) or as text (queries, forms, the edit screen's route).
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const n = Number(value)
-    return n > 0 ? n : null
-  }
-  return null
-}
-
-// The validator turns a JSON number into its text.
-const idSchema = { type: 'string' }
-
+// The edit form sends back the id it received in its route, as text; an empty id is what a new
+// category's form would send if it sent one.
 const addOrEditSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      id: idSchema,
-      name: { type: 'string' },
-      desc: { type: 'string' },
+  body: fields(
+    {
+      id: asSent(1, MAX_ID, true),
+      name: text(ITEM_CAT_NAME_MAX),
+      desc: text(ITEM_CAT_DESC_MAX),
     },
-    required: ['name'],
-  },
+    ['name'],
+  ),
 }
 
-const deleteSchema = {
-  body: {
-    type: 'object',
-    properties: { id: idSchema },
-    required: ['id'],
-  },
-}
-
-const listSchema = { querystring: { type: 'object' } }
+const deleteSchema = { body: fields({ id: int(1, MAX_ID) }, ['id']) }
 
 interface AddOrEditBody {
-  id?: string
+  id?: number | string
   name: string
   desc?: string
 }
 
 interface DeleteBody {
-  id: string
-}
-
-function invalid(req: FastifyRequest): boolean {
-  return req.validationError !== undefined
+  id: number
 }
 
 export const itemCatsArea: Area = {
@@ -109,28 +86,22 @@ export const itemCatsArea: Area = {
   register(app: FastifyInstance) {
     app.get(
       '/itemCat/list',
-      { schema: listSchema, attachValidation: true },
       signedIn((_req, session) => ok(itemCatsOf(session.companyId))),
     )
 
     app.post<{ Body: AddOrEditBody }>(
       '/itemCat/addOrEdit',
-      { schema: addOrEditSchema, attachValidation: true },
+      { schema: addOrEditSchema },
       signedIn<FastifyRequest<{ Body: AddOrEditBody }>>((req, session) => {
-        if (invalid(req)) return fail('分类信息有误')
-        const { name, desc = '', id } = req.body
+        const { name, desc = '', id = '' } = req.body
         if (name.length === 0) return fail('分类名称不能为空')
-        if ([...name].length > ITEM_CAT_NAME_MAX) return fail('分类名称最多10个字')
-        if ([...desc].length > ITEM_CAT_DESC_MAX) return fail('分类描述最多50个字')
         const cats = catsOf(session.companyId)
-        // An empty id is what a new category's form would send if it sent one.
-        if (id === undefined || id === '') {
+        if (id === '') {
           const cat: ItemCat = { id: nextId++, name, desc }
           cats.set(cat.id, cat)
           return ok({ ...cat })
         }
-        const key = idOf(id)
-        const cat = key === null ? undefined : cats.get(key)
+        const cat = cats.get(Number(id))
         if (!cat) return fail('分类不存在')
         cat.name = name
         cat.desc = desc
@@ -140,12 +111,9 @@ export const itemCatsArea: Area = {
 
     app.post<{ Body: DeleteBody }>(
       '/itemCat/delete',
-      { schema: deleteSchema, attachValidation: true },
+      { schema: deleteSchema },
       signedIn<FastifyRequest<{ Body: DeleteBody }>>((req, session) => {
-        if (invalid(req)) return fail('分类信息有误')
-        const key = idOf(req.body.id)
-        const cats = catsOf(session.companyId)
-        if (key === null || !cats.delete(key)) return fail('分类不存在')
+        if (!catsOf(session.companyId).delete(req.body.id)) return fail('分类不存在')
         return ok()
       }),
     )

@@ -1,63 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { signedInApp } from '../signed-in'
-import { allProducts, getProduct } from '../catalogue-store'
+import { describe, expect, it } from 'vitest'
+import { productBody, useService } from '../test-service'
+import {
+  allProducts as all,
+  CATALOGUE_FULL,
+  getProduct as find,
+  loadGeneratedProducts,
+  PRODUCTS_MAX,
+} from '../catalogue-store'
+import { UNKNOWN_FIELDS_MAX } from './item-editor'
 
-let app: FastifyInstance
-let cookie = ''
-
-beforeEach(async () => {
-  const signedIn = await signedInApp()
-  app = signedIn.app
-  cookie = signedIn.cookie
-})
-
-afterEach(() => app.close())
+const service = useService()
+const allProducts = () => all(1)
+const getProduct = (id: unknown) => find(1, id)
 
 async function get(url: string, query: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'GET', url, query, headers: { cookie } })
+  const r = await service.caller.get(url, query)
   expect(r.statusCode).toBe(200)
   return r.json()
 }
 
 async function post(url: string, payload: unknown) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: payload as object,
-    headers: { cookie, 'content-type': 'application/json' },
-  })
+  const r = await service.caller.post(url, payload)
   expect(r.statusCode).toBe(200)
   return r.json()
 }
 
-function body(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    itemName: '葱油拌面',
-    itemDesc: '',
-    platformIds: '1,3,',
-    shopIds: '',
-    labels: '{"isNew":"1"}',
-    minPurchaseQuantity: '1',
-    unit: '份',
-    itemCatId: '2,',
-    materials: '',
-    setMeal: 0,
-    attributes: [{ name: '辣度', details: ['微辣', '特辣'], attributesInputValue: '' }],
-    skus: [
-      {
-        name: '葱油拌面',
-        price: 12500,
-        packingFee: 0,
-        stockNum: '',
-        maxStockNum: '',
-        stockStatus: false,
-      },
-    ],
-    isZaopai: false,
-    ...over,
-  }
-}
+const body = productBody
 
 const byName = (name: string) => allProducts().find((p) => p.itemName === name)
 
@@ -69,7 +37,11 @@ describe('product editor endpoints', () => {
       ['POST', '/item/edit'],
       ['GET', '/item/getMaterials?thirdPartyShopId=4101'],
     ] as const) {
-      const r = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      const r = await service.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      })
       expect(r.json().result, url).toBe(600)
     }
   })
@@ -87,10 +59,19 @@ describe('product editor endpoints', () => {
     expect(meal.data.setMeal).toBe(4)
   })
 
-  it.each([[''], ['abc'], ['99999'], ['__proto__']])('an unknown id %j is refused', async (id) => {
-    const r = await get('/item/getItemInfo', { itemId: id })
+  it('an unknown id is no product', async () => {
+    const r = await get('/item/getItemInfo', { itemId: '99999' })
     expect(r).toMatchObject({ result: 500, message: '商品不存在', data: null })
   })
+
+  it.each([[''], ['abc'], ['1e1'], [' 1'], ['__proto__']])(
+    'an id %j that is no id is refused as bad input',
+    async (itemId) => {
+      const r = await service.caller.get('/item/getItemInfo', { itemId })
+      expect(r.statusCode).toBe(400)
+      expect(r.json()).toMatchObject({ result: 500, data: null })
+    },
+  )
 
   it('adds a product that the detail then gives back field by field', async () => {
     const r = await post(
@@ -143,27 +124,9 @@ describe('product editor endpoints', () => {
   })
 
   it.each([
-    ['an edit without an id', '/item/edit', {}, '商品不存在'],
+    ['an edit without an id', '/item/edit', { id: undefined }, '商品不存在'],
     ['an edit of an unknown id', '/item/edit', { id: 99999 }, '商品不存在'],
-    ['an edit of a prototype key', '/item/edit', { id: '__proto__' }, '商品不存在'],
-    ['an object for the id', '/item/edit', { id: { id: 14 } }, '商品不存在'],
-    ['an object for the category', '/item/add', { itemCatId: { id: 2 } }, '请选择所属分类'],
-    [
-      'an object for the minimum',
-      '/item/add',
-      { minPurchaseQuantity: { n: 1 } },
-      '最小购买量必须为大于0的正整数',
-    ],
-    [
-      'an object for a stock',
-      '/item/add',
-      { skus: [{ price: 1, packingFee: 0, stockNum: {} }] },
-      '库存数据必须为整数',
-    ],
-    ['a list for the labels', '/item/add', { labels: ['isNew'] }, '商品特色无效'],
     ['an empty name', '/item/add', { itemName: '  ' }, '商品名称为必填信息'],
-    ['a name of 21 characters', '/item/add', { itemName: '面'.repeat(21) }, '商品信息有误'],
-    ['an object for the name', '/item/add', { itemName: { a: 1 } }, '商品信息有误'],
     ['no platform', '/item/add', { platformIds: ',' }, '发布平台为必填信息'],
     ['an unknown platform', '/item/add', { platformIds: '9,' }, '平台不存在'],
     ['an unknown category', '/item/add', { itemCatId: '77,' }, '请选择所属分类'],
@@ -179,13 +142,23 @@ describe('product editor endpoints', () => {
     ['an unknown flag', '/item/add', { labels: '{"__proto__":"1"}' }, '商品特色无效'],
     ['a script address', '/item/add', { picUrls: 'javascript:alert(1)' }, '图片地址无效'],
     [
+      'an address that closes its attribute',
+      '/item/add',
+      { picUrls: '/static/demo/photo1.png,/x"><img src=x onerror=alert(1)>' },
+      '图片地址无效',
+    ],
+    [
+      'an empty picture between two',
+      '/item/add',
+      { picUrls: '/static/demo/photo1.png,,/static/demo/photo2.png' },
+      '图片地址无效',
+    ],
+    [
       'six pictures',
       '/item/add',
-      { picUrls: Array(6).fill('/a.png').join(',') },
+      { picUrls: Array(6).fill('/static/demo/photo1.png').join(',') },
       '商品图片最多5张',
     ],
-    ['no SKU', '/item/add', { skus: [] }, '商品信息有误'],
-    ['a price in text', '/item/add', { skus: [{ price: 'abc', packingFee: 0 }] }, '商品信息有误'],
     [
       'a stock above the maximum',
       '/item/add',
@@ -198,24 +171,112 @@ describe('product editor endpoints', () => {
       { attributes: [{ name: 'a', details: ['x'] }] },
       '属性选项至少填写两个',
     ],
-    ['a set meal of 101', '/item/add', { setMeal: 101 }, '套餐人数应为1 - 100的整数'],
-    ['a minimum of 0', '/item/add', { minPurchaseQuantity: '0' }, '最小购买量必须为大于0的正整数'],
     ['a unit with a digit', '/item/add', { unit: 'k1' }, '商品单位应为中文或英文'],
-  ])('refuses %s and stores nothing', async (_, url, over, message) => {
+  ])('refuses %s with its message and stores nothing', async (_, url, over, message) => {
     const before = allProducts().length
-    const r = await post(url, body(over))
+    const r = await post(url, body({ id: 1, ...over }))
     expect(r).toMatchObject({ result: 500, message, data: null })
     expect(allProducts()).toHaveLength(before)
   })
 
+  const sku = (over: Record<string, unknown>) => ({ skus: [{ price: 1, packingFee: 0, ...over }] })
+  it.each<[string, Record<string, unknown>]>([
+    ['an edit of a prototype key', { id: '__proto__' }],
+    ['an object for the id', { id: { id: 14 } }],
+    ['an object for the category', { itemCatId: { id: 2 } }],
+    ['an object for the minimum', { minPurchaseQuantity: { n: 1 } }],
+    ['a minimum of 0', { minPurchaseQuantity: '0' }],
+    ['a minimum with a blank', { minPurchaseQuantity: ' 1' }],
+    ['a minimum of 1.0', { minPurchaseQuantity: '1.0' }],
+    ['a list for the labels', { labels: ['isNew'] }],
+    ['a name of 21 characters', { itemName: '面'.repeat(21) }],
+    ['an object for the name', { itemName: { a: 1 } }],
+    ['no SKU', { skus: [] }],
+    ['a price in text', sku({ price: 'abc' })],
+    ['a price as digits', sku({ price: '12000' })],
+    ['no price', sku({ price: null })],
+    ['a price past 99,999 yuan', sku({ price: 99_999_001 })],
+    ['a fractional fee', sku({ packingFee: 0.5 })],
+    ['an object for a stock', sku({ stockNum: {} })],
+    ['a stock of 1e308', sku({ stockNum: 1e308, maxStockNum: 1e308 })],
+    ['a stock past 99,999', sku({ stockNum: 0, maxStockNum: '100000' })],
+    ['a stock of true', sku({ stockNum: true })],
+    ['a stock in hex', sku({ stockNum: '0x2', maxStockNum: 5 })],
+    ['a stock in a list', sku({ stockNum: [2], maxStockNum: 5 })],
+    ['a negative stock', sku({ stockNum: -1 })],
+    ['the switch as text', sku({ stockStatus: 'true' })],
+    ['a set meal of 101', { setMeal: 101 }],
+    ['a set meal of 1e1', { setMeal: '1e1' }],
+    ['an attribute without options', { attributes: [{ name: 'a' }] }],
+  ])('refuses %s as bad input and stores nothing', async (_, over) => {
+    for (const url of ['/item/add', '/item/edit']) {
+      const before = JSON.stringify(allProducts().map((p) => [p, [...p.sale]]))
+      const r = await service.caller.post(url, body({ id: 1, ...over }))
+      expect(r.statusCode, url).toBe(400)
+      expect(r.json()).toMatchObject({ result: 500, data: null })
+      expect(JSON.stringify(allProducts().map((p) => [p, [...p.sale]]))).toBe(before)
+    }
+  })
+
+  it('takes numbers as the form holds them: digits, empty stocks, leading zeros', async () => {
+    const r = await post(
+      '/item/add',
+      body({
+        setMeal: '004',
+        minPurchaseQuantity: 2,
+        skus: [{ price: 0, packingFee: 0, stockNum: '0', maxStockNum: '99999' }],
+      }),
+    )
+    expect(r.result).toBe(100)
+    const p = getProduct(r.data.id)!
+    expect(p).toMatchObject({ setMeal: 4, minPurchaseQuantity: 2 })
+    expect(p.skus[0]).toMatchObject({ stockNum: 0, maxStockNum: 99999 })
+  })
+
   it('refuses a body that is not JSON in the envelope', async () => {
-    const r = await app.inject({
-      method: 'POST',
-      url: '/item/add',
-      payload: '{"itemName":',
-      headers: { cookie, 'content-type': 'application/json' },
-    })
+    const r = await service.caller.post('/item/add', '{"itemName":')
+    expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ result: 500 })
+  })
+})
+
+describe('fields the service does not interpret', () => {
+  const pad = (n: number) => 'x'.repeat(n)
+
+  it.each([
+    ['on the record', (n: number) => body({ note: pad(n) })],
+    ['on a SKU', (n: number) => body({ skus: [{ price: 1, packingFee: 0, barcode: pad(n) }] })],
+    [
+      'on an attribute',
+      (n: number) =>
+        body({ attributes: [{ name: '辣度', details: ['微辣', '特辣'], colour: pad(n) }] }),
+    ],
+  ])('%s travel back up to their limit, and past it the save is refused', async (_, withPad) => {
+    const taken = await post('/item/add', withPad(UNKNOWN_FIELDS_MAX - 100))
+    expect(taken.result).toBe(100)
+    expect(JSON.stringify(getProduct(taken.data.id))).toContain(pad(UNKNOWN_FIELDS_MAX - 100))
+
+    const before = allProducts().length
+    for (const url of ['/item/add', '/item/edit']) {
+      const r = await service.caller.post(url, { ...withPad(UNKNOWN_FIELDS_MAX), id: 1 })
+      expect(r.statusCode).toBe(400)
+      expect(r.json()).toEqual({ result: 500, message: '商品信息过大', data: null })
+    }
+    expect(allProducts()).toHaveLength(before)
+    expect(JSON.stringify(getProduct(1))).not.toContain(pad(100))
+  })
+
+  it(`are kept on at most ${PRODUCTS_MAX} products a company`, async () => {
+    loadGeneratedProducts(1, PRODUCTS_MAX - 1)
+    expect((await post('/item/add', body())).result).toBe(100)
+    expect(await post('/item/add', body())).toEqual({
+      result: 500,
+      message: CATALOGUE_FULL,
+      data: null,
+    })
+    expect(allProducts()).toHaveLength(PRODUCTS_MAX)
+    // An edit keeps the count as it is.
+    expect((await post('/item/edit', body({ id: 1 }))).result).toBe(100)
   })
 })
 
@@ -235,8 +296,16 @@ describe('/item/getMaterials', () => {
     expect(all.filter((l) => l.name === '鸡蛋')).toHaveLength(2)
   })
 
-  it.each([['9999'], ['__proto__'], ['toString']])('refuses the shop %j', async (id) => {
-    const r = await get('/item/getMaterials', { thirdPartyShopId: id })
+  it('refuses a shop without materials', async () => {
+    const r = await get('/item/getMaterials', { thirdPartyShopId: '9999' })
     expect(r).toMatchObject({ result: 500, message: '线上店铺不存在' })
   })
+
+  it.each([['__proto__'], ['toString'], ['4101,']])(
+    'refuses the shop %j as bad input',
+    async (thirdPartyShopId) => {
+      const r = await service.caller.get('/item/getMaterials', { thirdPartyShopId })
+      expect(r.statusCode).toBe(400)
+    },
+  )
 })

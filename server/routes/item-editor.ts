@@ -1,11 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import {
+  asSent,
+  count,
+  either,
+  fields,
+  flag,
+  id,
+  isPictureAddress,
+  listOf,
+  MAX_ADDRESS_LENGTH,
+  MAX_ID,
+  text,
+  textLike,
+} from '../schemas'
+import {
   addProduct,
+  CATALOGUE_FULL,
   getProduct,
   parseIds,
   PRODUCT_PLATFORMS,
+  productCount,
+  PRICE_MAX,
+  PRODUCTS_MAX,
+  STOCK_MAX,
   toDetail,
   updateProduct,
   type ProductInput,
@@ -24,6 +43,14 @@ const PICTURES_MAX = 5
 const MATERIALS_MAX = 10
 const ELEME = '4'
 const KNOWN_PLATFORMS = new Set(PRODUCT_PLATFORMS.map((p) => p.platformId))
+const FLAGS = ['isNew', 'isFeatured', 'isGum', 'isSpicy']
+
+const SET_MEAL_MAX = 100
+/**
+ * Fields the service does not interpret are kept and given back as they came, up to this much
+ * JSON text per product (its own fields, its SKUs' and its attributes' together).
+ */
+export const UNKNOWN_FIELDS_MAX = 8 * 1024
 
 /** The fields the service itself reads; anything else of a saved record is kept as it came. */
 const OWN_FIELDS = new Set([
@@ -43,95 +70,84 @@ const OWN_FIELDS = new Set([
   'shopIds',
   'isZaopai',
 ])
+const SKU_FIELDS = new Set([
+  'name',
+  'price',
+  'packingFee',
+  'stockNum',
+  'maxStockNum',
+  'stockStatus',
+])
+const ATTRIBUTE_FIELDS = new Set(['name', 'details', 'attributesInputValue'])
 
-const str = (maxLength: number) => ({ type: 'string', maxLength }) as const
-// Numbers or their text, checked by hand: the validator would otherwise rewrite "2" into 2.
-const wholeOrText = {} as const
+// Stock counts, the set meal size and the minimum come as the form holds them: a number, or the
+// digits as typed (empty for a stock not filled in). The minimum is given back as it came.
+const stock = asSent(0, STOCK_MAX, true)
 
-const skuSchema = {
-  type: 'object',
-  required: ['price', 'packingFee'],
-  properties: {
-    name: str(40),
-    price: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-    packingFee: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-    stockNum: wholeOrText,
-    maxStockNum: wholeOrText,
-    stockStatus: { type: 'boolean' },
+const skuSchema = fields(
+  {
+    name: text(40),
+    price: count(0, PRICE_MAX),
+    packingFee: count(0, PRICE_MAX),
+    stockNum: stock,
+    maxStockNum: stock,
+    stockStatus: flag,
   },
-} as const
+  ['price', 'packingFee'],
+)
 
-const attributeSchema = {
-  type: 'object',
-  required: ['name', 'details'],
-  properties: {
-    name: str(10),
-    details: { type: 'array', maxItems: 50, items: str(10) },
-    attributesInputValue: str(10),
-  },
-} as const
+const attributeSchema = fields(
+  { name: text(10), details: listOf(text(10), 50), attributesInputValue: text(10) },
+  ['name', 'details'],
+)
 
 const saveSchema = {
-  body: {
-    type: 'object',
-    required: ['itemName', 'platformIds', 'itemCatId', 'skus', 'minPurchaseQuantity', 'unit'],
-    properties: {
-      id: wholeOrText,
-      itemName: str(NAME_MAX),
-      itemDesc: str(DESC_MAX),
-      platformIds: { type: 'string', maxLength: 40, pattern: '^[\\d,\\s]*$' },
-      itemCatId: wholeOrText,
-      picUrls: str(PICTURES_MAX * 1024),
-      labels: str(500),
-      attributes: { type: 'array', maxItems: 20, items: attributeSchema },
-      materials: str(10_000),
-      skus: { type: 'array', minItems: 1, maxItems: 50, items: skuSchema },
-      setMeal: wholeOrText,
-      minPurchaseQuantity: wholeOrText,
-      unit: str(5),
-      shopIds: str(200),
-      isZaopai: { type: 'boolean' },
+  body: fields(
+    {
+      id,
+      itemName: text(NAME_MAX),
+      itemDesc: text(DESC_MAX),
+      platformIds: textLike('[0-9,]*', 40),
+      // The chosen category followed by a comma, or the detail's value as it gave it.
+      itemCatId: either(count(0, MAX_ID), textLike('[0-9]{1,15},?', 16)),
+      picUrls: text(PICTURES_MAX * (MAX_ADDRESS_LENGTH + 1)),
+      labels: text(500),
+      attributes: listOf(attributeSchema, 20),
+      materials: text(10_000),
+      skus: listOf(skuSchema, 50, 1),
+      setMeal: asSent(0, SET_MEAL_MAX),
+      minPurchaseQuantity: asSent(1, STOCK_MAX),
+      unit: text(5),
+      shopIds: text(200),
+      isZaopai: flag,
     },
-  },
-} as const
+    ['itemName', 'platformIds', 'itemCatId', 'skus', 'minPurchaseQuantity', 'unit'],
+  ),
+}
 
 const detailSchema = {
-  querystring: {
-    type: 'object',
-    required: ['itemId'],
-    properties: { itemId: str(20) },
-  },
-} as const
+  querystring: fields({ itemId: textLike('[0-9]{1,15},?', 16) }, ['itemId']),
+}
 
-const materialsSchema = {
-  querystring: {
-    type: 'object',
-    required: ['thirdPartyShopId'],
-    properties: { thirdPartyShopId: str(20) },
-  },
-} as const
+const materialsSchema = { querystring: fields({ thirdPartyShopId: id }, ['thirdPartyShopId']) }
 
 interface SaveBody {
-  id?: number | string
+  id?: number
   itemName: string
   itemDesc?: string
   platformIds: string
   itemCatId: number | string
   picUrls?: string
   labels?: string
-  attributes?: unknown[]
+  attributes?: Record<string, unknown>[]
   materials?: string
-  skus: Partial<Sku>[]
+  skus: (Partial<Sku> & { stockNum?: number | string; maxStockNum?: number | string })[]
   setMeal?: number | string
   minPurchaseQuantity: number | string
   unit: string
   shopIds?: string
   isZaopai?: boolean
   [field: string]: unknown
-}
-
-function invalid(req: FastifyRequest): boolean {
-  return req.validationError !== undefined
 }
 
 function jsonOf(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
@@ -143,32 +159,28 @@ function jsonOf(text: string | undefined): { ok: true; value: unknown } | { ok: 
   }
 }
 
-function isIdValue(v: unknown): v is string | number {
-  return (
-    (typeof v === 'string' && v.length <= 20) || (typeof v === 'number' && Number.isSafeInteger(v))
-  )
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function stockOf(value: unknown): number | null {
-  if (value === undefined || value === '') return 0
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null
-  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null
+function unknownOf(record: Record<string, unknown>, known: Set<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(record)) if (!known.has(key)) out[key] = value
+  return out
 }
 
-/** A picture is an address on this service or an http(s) address. */
-function isPictureUrl(url: string): boolean {
-  if (url.startsWith('/') && !url.startsWith('//')) return true
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
+/** The JSON length of what a save body carries beyond the fields the service reads. */
+function unknownSize(body: SaveBody): number {
+  const parts = [
+    unknownOf(body, OWN_FIELDS),
+    ...body.skus.map((s) => unknownOf(s, SKU_FIELDS)),
+    ...(body.attributes ?? []).map((a) => unknownOf(a, ATTRIBUTE_FIELDS)),
+  ].filter((part) => Object.keys(part).length > 0)
+  return parts.length ? JSON.stringify(parts).length : 0
 }
+
+/** A stock as the form holds it: empty counts as 0. */
+const stockOf = (value: number | string | undefined) => Number(value ?? 0)
 
 /** The product record to store, or the message that refuses the body. */
 export function productInput(body: SaveBody, companyId: number): ProductInput | string {
@@ -177,21 +189,18 @@ export function productInput(body: SaveBody, companyId: number): ProductInput | 
   const platforms = parseIds(body.platformIds)
   if (platforms.length === 0) return '发布平台为必填信息'
   if (platforms.some((id) => !KNOWN_PLATFORMS.has(id))) return '平台不存在'
-  if (!isIdValue(body.itemCatId)) return '请选择所属分类'
   const catIds = parseIds(String(body.itemCatId))
   if (catIds.length !== 1 || !findItemCat(companyId, catIds[0])) return '请选择所属分类'
 
   const pictures = body.picUrls ? body.picUrls.split(',') : []
   if (pictures.length > PICTURES_MAX) return '商品图片最多5张'
-  if (pictures.some((url) => !isPictureUrl(url))) return '图片地址无效'
+  if (!pictures.every(isPictureAddress)) return '图片地址无效'
 
   const labels = jsonOf(body.labels)
   if (!labels.ok || (labels.value !== null && !isRecord(labels.value))) return '商品特色无效'
   if (isRecord(labels.value)) {
     for (const [key, value] of Object.entries(labels.value)) {
-      if (!['isNew', 'isFeatured', 'isGum', 'isSpicy'].includes(key) || value !== '1') {
-        return '商品特色无效'
-      }
+      if (!FLAGS.includes(key) || value !== '1') return '商品特色无效'
     }
   }
 
@@ -215,20 +224,12 @@ export function productInput(body: SaveBody, companyId: number): ProductInput | 
   for (const sku of body.skus) {
     const stockNum = stockOf(sku.stockNum)
     const maxStockNum = stockOf(sku.maxStockNum)
-    if (stockNum === null || maxStockNum === null) return '库存数据必须为整数'
     if (maxStockNum < stockNum) return '当前库存不能大于最大库存'
     skus.push({ ...sku, stockNum, maxStockNum })
   }
   if (skus[0]) skus[0].name = itemName
 
-  const setMeal = stockOf(body.setMeal ?? 0)
-  if (setMeal === null || setMeal > 100) return '套餐人数应为1 - 100的整数'
-  const min = isIdValue(body.minPurchaseQuantity) ? String(body.minPurchaseQuantity) : ''
-  if (!/^\d{1,5}$/.test(min) || Number(min) <= 0) return '最小购买量必须为大于0的正整数'
   if (!UNIT.test(body.unit)) return '商品单位应为中文或英文'
-
-  const extra: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(body)) if (!OWN_FIELDS.has(key)) extra[key] = value
 
   return {
     itemName,
@@ -240,12 +241,12 @@ export function productInput(body: SaveBody, companyId: number): ProductInput | 
     attributes: body.attributes ?? [],
     materials: body.materials ?? '',
     skus,
-    setMeal,
+    setMeal: Number(body.setMeal ?? 0),
     minPurchaseQuantity: body.minPurchaseQuantity,
     unit: body.unit,
     shopIds: body.shopIds ?? '',
     isZaopai: body.isZaopai === true,
-    extra,
+    extra: unknownOf(body, OWN_FIELDS),
   }
 }
 
@@ -283,129 +284,60 @@ function demoTree(): MaterialNode[] {
 }
 
 /** Material trees by the online shop that supplies them. */
-const materialTrees = new Map<string, () => MaterialNode[]>([['4101', demoTree]])
+const materialTrees = new Map<number, () => MaterialNode[]>([[4101, demoTree]])
 
-// Demo products that exercise the editor's mapping; added to the shared catalogue at reset,
-// after the catalogue's own demo products.
-function addDemoProducts(): void {
-  addProduct({
-    itemName: '鲜肉小笼包',
-    itemDesc: '皮薄馅大，一笼八只。',
-    platformIds: '1,3,4,',
-    itemCatId: '4,',
-    picUrls: '/static/demo/photo5.png,/static/demo/photo8.png',
-    labels: { isNew: '1', isSpicy: '1' },
-    attributes: [
-      { name: '辣度', details: ['不辣', '微辣', '特辣'], attributesInputValue: '' },
-      { name: '蘸料', details: ['香醋', '辣油'], attributesInputValue: '' },
-    ],
-    materials: [
-      { name: '五花肉', id: '111' },
-      { name: '面粉', id: '43' },
-    ],
-    skus: [
-      {
-        name: '鲜肉小笼包',
-        price: 12845,
-        packingFee: 0,
-        stockNum: 0,
-        maxStockNum: 80,
-        stockStatus: true,
-      },
-      {
-        name: '半笼',
-        price: 7000,
-        packingFee: 500,
-        stockNum: 20,
-        maxStockNum: 40,
-        stockStatus: false,
-      },
-      {
-        name: '两笼',
-        price: 24000,
-        packingFee: 1000,
-        stockNum: 0,
-        maxStockNum: 0,
-        stockStatus: false,
-      },
-    ],
-    setMeal: 0,
-    minPurchaseQuantity: 1,
-    unit: '笼',
-  })
-  addProduct({
-    itemName: '四人欢享套餐',
-    itemDesc: '两荤两素一汤，配四份米饭。',
-    platformIds: '3,4,',
-    itemCatId: '5,',
-    picUrls: '/static/demo/photo3.png',
-    labels: { isFeatured: '1' },
-    attributes: [],
-    materials: [
-      { name: '排骨', id: '112' },
-      { name: '番茄', id: '21' },
-      { name: '米饭', id: '42' },
-    ],
-    skus: [
-      {
-        name: '四人欢享套餐',
-        price: 168000,
-        packingFee: 4000,
-        stockNum: 10,
-        maxStockNum: 20,
-        stockStatus: false,
-      },
-    ],
-    setMeal: 4,
-    minPurchaseQuantity: 1,
-    unit: '份',
-  })
+/** A body whose unknown fields are past their limit: refused as too large, whatever else. */
+function tooLarge(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (unknownSize(req.body as SaveBody) <= UNKNOWN_FIELDS_MAX) return false
+  void reply.code(400).send(fail('商品信息过大'))
+  return true
 }
 
 export const itemEditorArea: Area = {
-  reset: addDemoProducts,
+  reset() {},
   register(app: FastifyInstance) {
-    app.get(
+    app.get<{ Querystring: { itemId: string } }>(
       '/item/getItemInfo',
-      { schema: detailSchema, attachValidation: true },
-      signedIn((req) => {
-        if (invalid(req)) return fail('商品不存在')
-        const p = getProduct((req.query as { itemId: string }).itemId)
+      { schema: detailSchema },
+      signedIn<FastifyRequest<{ Querystring: { itemId: string } }>>((req, session) => {
+        const p = getProduct(session.companyId, req.query.itemId)
         return p ? ok(toDetail(p)) : fail('商品不存在')
       }),
     )
 
     app.post(
       '/item/add',
-      { schema: saveSchema, attachValidation: true },
-      signedIn((req, session) => {
-        if (invalid(req)) return fail('商品信息有误')
+      { schema: saveSchema },
+      signedIn((req, session, reply) => {
+        if (tooLarge(req, reply)) return reply
         const input = productInput(req.body as SaveBody, session.companyId)
         if (typeof input === 'string') return fail(input)
-        return ok({ id: addProduct(input).id })
+        if (productCount(session.companyId) >= PRODUCTS_MAX) return fail(CATALOGUE_FULL)
+        return ok({ id: addProduct(session.companyId, input).id })
       }),
     )
 
     app.post(
       '/item/edit',
-      { schema: saveSchema, attachValidation: true },
-      signedIn((req, session) => {
-        if (invalid(req)) return fail('商品信息有误')
+      { schema: saveSchema },
+      signedIn((req, session, reply) => {
         const body = req.body as SaveBody
-        if (!isIdValue(body.id) || !getProduct(body.id)) return fail('商品不存在')
+        if (body.id === undefined || !getProduct(session.companyId, body.id)) {
+          return fail('商品不存在')
+        }
+        if (tooLarge(req, reply)) return reply
         const input = productInput(body, session.companyId)
         if (typeof input === 'string') return fail(input)
-        updateProduct(body.id, input)
+        updateProduct(session.companyId, body.id, input)
         return ok()
       }),
     )
 
-    app.get(
+    app.get<{ Querystring: { thirdPartyShopId: number } }>(
       '/item/getMaterials',
-      { schema: materialsSchema, attachValidation: true },
-      signedIn((req) => {
-        if (invalid(req)) return fail('线上店铺不存在')
-        const tree = materialTrees.get((req.query as { thirdPartyShopId: string }).thirdPartyShopId)
+      { schema: materialsSchema },
+      signedIn<FastifyRequest<{ Querystring: { thirdPartyShopId: number } }>>((req) => {
+        const tree = materialTrees.get(req.query.thirdPartyShopId)
         return tree ? ok(tree()) : fail('线上店铺不存在')
       }),
     )

@@ -1,33 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { signedInApp } from '../signed-in'
-import { addProduct, getProduct, loadGeneratedProducts, toDetail } from '../catalogue-store'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../test-service'
+import { addProduct, loadGeneratedProducts, toDetail, getProduct as find } from '../catalogue-store'
 
-let app: FastifyInstance
-let cookie = ''
-
-beforeEach(async () => {
-  const signedIn = await signedInApp()
-  app = signedIn.app
-  cookie = signedIn.cookie
-})
-
-afterEach(() => app.close())
+const service = useService()
+const getProduct = (id: unknown) => find(1, id)
 
 async function get(url: string, query: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'GET', url, query, headers: { cookie } })
+  const r = await service.caller.get(url, query)
   // A request that does not fit the route's schema is refused with 400, in the envelope too.
   expect(r.statusCode === 200 || (r.statusCode === 400 && r.json().result !== 100)).toBe(true)
   return r.json()
 }
 
 async function post(url: string, payload: unknown) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: payload as object,
-    headers: { cookie },
-  })
+  const r = await service.caller.post(url, payload)
   // A request that does not fit the route's schema is refused with 400, in the envelope too.
   expect(r.statusCode === 200 || (r.statusCode === 400 && r.json().result !== 100)).toBe(true)
   return r.json()
@@ -52,7 +38,7 @@ describe('/item/list', () => {
       ['GET', '/item/delete'],
       ['GET', '/shop/authorize/list'],
     ] as const) {
-      const r = await app.inject({ method, url })
+      const r = await service.app.inject({ method, url })
       expect(r.json().result, url).toBe(600)
     }
   })
@@ -85,7 +71,7 @@ describe('/item/list', () => {
   })
 
   it('a product published to no platform is among the unsynced ones only', async () => {
-    addProduct({ itemName: '新录入面', platformIds: '' })
+    addProduct(1, { itemName: '新录入面', platformIds: '' })
     expect(names(await rows({ saleStatus: '-1' }))).toContain('新录入面')
     expect(names(await rows({ saleStatus: '1' }))).not.toContain('新录入面')
     expect(names(await rows({ saleStatus: '0' }))).not.toContain('新录入面')
@@ -101,7 +87,7 @@ describe('/item/list', () => {
   })
 
   it('gives the newest first and honours pageSize', async () => {
-    const p = addProduct({ itemName: '新品', itemCatId: '1,', platformIds: '1,' })
+    const p = addProduct(1, { itemName: '新品', itemCatId: '1,', platformIds: '1,' })
     const list = await rows({ searchParam: '', pageSize: '2' })
     expect(list).toHaveLength(2)
     expect(list[0].id).toBe(p.id)
@@ -117,7 +103,7 @@ describe('/item/list', () => {
   })
 
   it('holds 10,000 generated products', async () => {
-    loadGeneratedProducts(10000)
+    loadGeneratedProducts(1, 10000)
     const list = await rows({ itemCatId: '', platformId: '', saleStatus: '1', pageSize: '10000' })
     expect(list).toHaveLength(10000)
   })
@@ -200,7 +186,7 @@ describe('/shop/authorize/list', () => {
 
 describe('the store', () => {
   it('keeps the fields it does not interpret and gives the detail in its wire form', () => {
-    const p = addProduct({
+    const p = addProduct(1, {
       itemName: 'x',
       attributes: [{ name: '辣度', details: ['微辣'] }],
       skus: [{ name: 'x', price: '12000' as unknown as number, barcode: '690' }],

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
+import { signedIn } from '../guard'
+import { either, fields, id, idList, int, listOf, oneOf, text, textLike } from '../schemas'
 import {
   allProducts,
+  DEMO_COMPANY,
   deleteProducts,
   getProduct,
   hasSale,
@@ -11,6 +13,7 @@ import {
   overallSale,
   parseIds,
   PRODUCT_PLATFORMS,
+  PRODUCTS_MAX,
   resetCatalogue,
   saleOn,
   setShelf,
@@ -27,55 +30,55 @@ import type { Area } from './index'
 // platforms the merchant may publish to.
 
 const SALE_STATUSES: readonly string[] = ['1', '0', '-1']
+/** Longest search text; no product name is longer than 20 characters. */
+const SEARCH_MAX = 200
 const KNOWN_PLATFORMS = new Map(PRODUCT_PLATFORMS.map((p) => [p.platformId, p.platformName]))
 
 // The micro-mall needs no authorisation of its own; the takeout platforms do.
 const ALWAYS_AUTHORISED = '1'
-
-const text = { type: 'string' } as const
 
 interface ListQuery {
   itemCatId?: string
   platformId?: string
   saleStatus?: string
   searchParam?: string
-  pageSize?: string
-  pageNo?: string
+  pageSize?: number
+  pageNo?: number
 }
 
+// Ids the app sends joined with commas: at most every product of the company.
+const ids = idList(PRODUCTS_MAX)
+const platforms = textLike('([0-9]{1,9}(,[0-9]{1,9})*,?)?', 40)
+
 const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      itemCatId: text,
-      platformId: text,
-      saleStatus: text,
-      searchParam: text,
-      pageSize: { type: 'string', pattern: '^\\s*\\d*\\s*$' },
-      pageNo: { type: 'string', pattern: '^\\s*\\d*\\s*$' },
-    },
-  },
-} as const
+  querystring: fields({
+    // Empty: every category; the editor writes a category id followed by a comma.
+    itemCatId: textLike('([0-9]{1,15},?)?', 16),
+    platformId: textLike('([0-9]{1,9})?', 9),
+    saleStatus: oneOf(['', ...SALE_STATUSES]),
+    searchParam: text(SEARCH_MAX),
+    pageSize: int(1, 100_000),
+    pageNo: int(1, 1_000_000),
+  }),
+}
 
 interface ShelvesBody {
   saleStatus: string | number
   platformIds: string
-  ids: string | number | Array<string | number>
+  ids: number | number[]
 }
 
-// No per-field types here: the validator would turn a number into text or one id into a list,
-// and the body is read as the app sent it (ids one by one, below).
+// The list sends the status as text and a list of ids, the search a number and one id.
 const shelvesSchema = {
-  body: {
-    type: 'object',
-    required: ['saleStatus', 'platformIds', 'ids'],
-    properties: {
-      saleStatus: { enum: ['0', '1', 0, 1] },
-      platformIds: text,
-      ids: {},
+  body: fields(
+    {
+      saleStatus: oneOf(['0', '1', 0, 1]),
+      platformIds: platforms,
+      ids: either(listOf(id, PRODUCTS_MAX), id),
     },
-  },
-} as const
+    ['saleStatus', 'platformIds', 'ids'],
+  ),
+}
 
 interface SyncQuery {
   ids: string
@@ -83,32 +86,24 @@ interface SyncQuery {
 }
 
 const syncSchema = {
-  querystring: {
-    type: 'object',
-    required: ['ids', 'platformIds'],
-    properties: { ids: text, platformIds: text },
-  },
-} as const
+  querystring: fields({ ids, platformIds: platforms }, ['ids', 'platformIds']),
+}
 
 interface DeleteQuery {
   itemIds: string
 }
 
-const deleteSchema = {
-  querystring: {
-    type: 'object',
-    required: ['itemIds'],
-    properties: { itemIds: text },
-  },
-} as const
+const deleteSchema = { querystring: fields({ itemIds: ids }, ['itemIds']) }
+
+const generateSchema = {
+  body: fields({ count: int(0, PRODUCTS_MAX), companyId: id }, ['count']),
+}
 
 /** The products named, or a failure message when one is unknown or none is named. */
-function productsNamed(ids: unknown): Product[] | string {
-  const list = Array.isArray(ids) ? ids : [ids]
-  if (list.some((v) => typeof v !== 'string' && typeof v !== 'number')) return '商品不存在'
+function productsNamed(companyId: number, ids: unknown): Product[] | string {
   const named = parseIds(ids)
   if (named.length === 0) return '请先选择商品'
-  const found = named.map((id) => getProduct(id))
+  const found = named.map((id) => getProduct(companyId, id))
   if (found.some((p) => !p)) return '商品不存在'
   return [...new Set(found as Product[])]
 }
@@ -121,22 +116,19 @@ function platformsNamed(ids: unknown): string[] | string {
   return named
 }
 
-function pageOf<T>(rows: T[], pageSize: string | undefined, pageNo: string | undefined): T[] {
-  const size = Number(pageSize?.trim() || 0)
-  if (!size) return rows
-  const page = Math.max(1, Number(pageNo?.trim() || 1))
-  return rows.slice((page - 1) * size, page * size)
+function pageOf<T>(rows: T[], pageSize: number | undefined, pageNo = 1): T[] {
+  if (!pageSize) return rows
+  return rows.slice((pageNo - 1) * pageSize, pageNo * pageSize)
 }
 
-export function listRows(q: ListQuery): Record<string, unknown>[] | string {
+export function listRows(companyId: number, q: ListQuery): Record<string, unknown>[] {
   const catId = idText(q.itemCatId ?? '')
-  const platformId = idText(q.platformId ?? '')
-  const status = (q.saleStatus ?? '').trim()
+  const platformId = q.platformId ?? ''
+  const status = q.saleStatus ?? ''
   const search = (q.searchParam ?? '').trim().toLowerCase()
-  if (status !== '' && !SALE_STATUSES.includes(status)) return '销售状态无效'
   const rows: Record<string, unknown>[] = []
   // Newest first, as a merchant looks for what was just added.
-  const all = allProducts()
+  const all = allProducts(companyId)
   for (let i = all.length - 1; i >= 0; i--) {
     const p = all[i]
     if (catId && idText(p.itemCatId) !== catId) continue
@@ -165,26 +157,22 @@ export const itemsArea: Area = {
   register(app: FastifyInstance) {
     app.get(
       '/item/list',
-      { schema: listSchema, onRequest: sessionFirst },
-      signedIn((req) => {
-        const rows = listRows(req.query as ListQuery)
-        return typeof rows === 'string' ? fail(rows) : ok(rows)
-      }),
+      { schema: listSchema },
+      signedIn((req, session) => ok(listRows(session.companyId, req.query as ListQuery))),
     )
 
     app.post(
       '/item/shelves',
-      { schema: shelvesSchema, onRequest: sessionFirst },
-      signedIn((req) => {
+      { schema: shelvesSchema },
+      signedIn((req, session) => {
         const body = req.body as ShelvesBody
-        const status = String(body.saleStatus).trim()
-        if (status !== '0' && status !== '1') return fail('销售状态无效')
+        const status = String(body.saleStatus) as PlatformSale
         const platforms = platformsNamed(body.platformIds)
         if (typeof platforms === 'string') return fail(platforms)
-        const named = productsNamed(body.ids)
+        const named = productsNamed(session.companyId, body.ids)
         if (typeof named === 'string') return fail(named)
         let changed = 0
-        for (const p of named) changed += setShelf(p, status as PlatformSale, platforms)
+        for (const p of named) changed += setShelf(p, status, platforms)
         if (changed === 0) return fail('商品未发布到所选平台')
         return ok()
       }),
@@ -192,12 +180,12 @@ export const itemsArea: Area = {
 
     app.get(
       '/item/syncToPlatform',
-      { schema: syncSchema, onRequest: sessionFirst },
-      signedIn((req) => {
+      { schema: syncSchema },
+      signedIn((req, session) => {
         const query = req.query as SyncQuery
         const platforms = platformsNamed(query.platformIds)
         if (typeof platforms === 'string') return fail(platforms)
-        const named = productsNamed(query.ids)
+        const named = productsNamed(session.companyId, query.ids)
         if (typeof named === 'string') return fail(named)
         for (const p of named) syncProduct(p, platforms)
         return ok()
@@ -206,22 +194,29 @@ export const itemsArea: Area = {
 
     app.get(
       '/item/delete',
-      { schema: deleteSchema, onRequest: sessionFirst },
-      signedIn((req) => {
-        const named = productsNamed((req.query as DeleteQuery).itemIds)
+      { schema: deleteSchema },
+      signedIn((req, session) => {
+        const named = productsNamed(session.companyId, (req.query as DeleteQuery).itemIds)
         if (typeof named === 'string') return fail(named)
-        deleteProducts(named.map((p) => p.id))
+        deleteProducts(
+          session.companyId,
+          named.map((p) => p.id),
+        )
         return ok()
       }),
     )
 
-    // Development hook for the list benchmark: a catalogue of many products.
-    app.post<{ Body: { count?: unknown } }>('/__test__/products', async (req) => {
-      const count = Number(req.body?.count)
-      if (!Number.isInteger(count) || count < 0 || count > 100000) return fail('count 0..100000')
-      loadGeneratedProducts(count)
-      return ok({ count })
-    })
+    // Development hook for the list benchmark and the largest batches: a catalogue of many
+    // products, the demo company's unless another is named.
+    app.post<{ Body: { count: number; companyId?: number } }>(
+      '/__test__/products',
+      { schema: generateSchema },
+      async (req) => {
+        const { count, companyId = DEMO_COMPANY } = req.body
+        loadGeneratedProducts(companyId, count)
+        return ok({ count })
+      },
+    )
 
     app.get(
       '/shop/authorize/list',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
+import { signedIn } from '../guard'
 import { fields, int, isPictureAddress, MAX_ADDRESS_LENGTH, oneOf, text } from '../schemas'
+import { DEMO_COMPANY } from '../catalogue-store'
 import type { Area } from './index'
 
 export const MARKET_TYPES = ['MEMBER', 'SINGLE_PRODUCT', 'EVERYDAY'] as const
@@ -9,6 +10,7 @@ export type MarketType = (typeof MARKET_TYPES)[number]
 
 export interface MarketPost {
   id: number
+  companyId: number
   marketType: MarketType
   marketingContent: string
   /** Picture addresses, in display order. */
@@ -22,7 +24,8 @@ export const MAX_PICTURES = 9
 export const MAX_CONTENT_LENGTH = 5000
 const MAX_PAGE_SIZE = 1000
 
-const DEMO_MOBILES = ['13800000001', '13800000002', '13900000003']
+// The demo posts are the demo company's, written by its two people.
+const DEMO_MOBILES = ['13800000001', '13800000006']
 const photo = (n: number) => `/static/demo/photo${n}.png`
 const photos = (...ns: number[]) => ns.map(photo)
 
@@ -117,6 +120,7 @@ let nextId = 1
 function seed(now: number): void {
   posts = DEMO.map((d, i) => ({
     id: i + 1,
+    companyId: DEMO_COMPANY,
     marketType: d.type,
     marketingContent: d.text,
     pictures: [...d.pics],
@@ -188,11 +192,13 @@ export const marketArea: Area = {
   register(app: FastifyInstance) {
     app.post<{ Body: ListBody }>(
       '/corvanePicMarket/selectCorvanePicMarketList',
-      { onRequest: sessionFirst, schema: listSchema },
-      signedIn((req) => {
+      { schema: listSchema },
+      signedIn((req, session) => {
         const { marketType, pageNo, pageSize } = req.body
         const size = Math.min(pageSize, MAX_PAGE_SIZE)
-        const ofType = posts.filter((p) => p.marketType === marketType).sort(newestFirst)
+        const ofType = posts
+          .filter((p) => p.companyId === session.companyId && p.marketType === marketType)
+          .sort(newestFirst)
         const start = (pageNo - 1) * size
         return ok({
           corvanePicMarketVos: ofType.slice(start, start + size).map(view),
@@ -203,7 +209,7 @@ export const marketArea: Area = {
 
     app.post<{ Body: SaveBody }>(
       '/corvanePicMarket/saveCorvanePicMarket',
-      { onRequest: sessionFirst, schema: saveSchema },
+      { schema: saveSchema },
       signedIn((req, session) => {
         const body = req.body
         const content = body.marketingContent ?? ''
@@ -220,6 +226,7 @@ export const marketArea: Area = {
         if (content === '' && pictures.length === 0) return fail('请输入营销内容')
         const post: MarketPost = {
           id: nextId++,
+          companyId: session.companyId,
           marketType: body.marketType,
           marketingContent: content,
           pictures: pictures as string[],

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
+import { signedIn } from '../guard'
 import { fields, text } from '../schemas'
 import type { Area } from './index'
 
@@ -78,7 +78,7 @@ async function uploadPicture(req: FastifyRequest, _session: unknown, reply: Fast
 
 function servePicture(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
   const picture = pictures.get(req.params.name)
-  if (!picture) return reply.code(404).send(fail('no such picture', 404))
+  if (!picture) return reply.code(404).send(fail('图片不存在', 404))
   return reply
     .header('Content-Type', picture.type)
     .header('Cache-Control', 'public, max-age=31536000, immutable')
@@ -179,11 +179,7 @@ function getCaptcha(
 
 export const mediaArea: Area = {
   register(app: FastifyInstance) {
-    app.post(
-      '/corvanePicMarket/uploadPicture',
-      { onRequest: sessionFirst },
-      signedIn(uploadPicture),
-    )
+    app.post('/corvanePicMarket/uploadPicture', signedIn(uploadPicture))
     app.get<{ Params: { name: string } }>(
       '/uploads/:name',
       { schema: { params: fields({ name: text(64) }, ['name']) } },

@@ -1,41 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { createSession } from '../sessions'
-import { ok } from '../envelope'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../test-service'
 
-let app: FastifyInstance
-
-beforeEach(async () => {
-  app = await buildServer()
-  app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
-    createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
-    return ok()
-  })
-})
-
-afterEach(() => app.close())
+const service = useService()
 
 async function signIn(companyId: number) {
-  const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId } })
-  const cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
-  const getReply = (url: string, query: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url, query, headers: { cookie } })
-  const formReply = (url: string, fields: Record<string, string>) =>
-    app.inject({
-      method: 'POST',
-      url,
-      payload: new URLSearchParams(fields).toString(),
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    })
+  const caller = await service.signIn(companyId)
   return {
-    getReply,
-    formReply,
+    getReply: caller.get,
+    formReply: caller.form,
     async get(url: string, query: Record<string, string> = {}) {
-      return (await getReply(url, query)).json()
+      return (await caller.get(url, query)).json()
     },
     async form(url: string, fields: Record<string, string>) {
-      return (await formReply(url, fields)).json()
+      return (await caller.form(url, fields)).json()
     },
   }
 }
@@ -92,7 +69,7 @@ describe('print summary', () => {
     expect(r.data.onlineShopInfoList.map((s: ShopRow) => s.onlineShopName)).toEqual([
       '栗岚茶饮(中山路店)',
     ])
-    const anon = await app.inject({ method: 'GET', url: '/print/index' })
+    const anon = await service.app.inject({ method: 'GET', url: '/print/index' })
     expect(anon.json().result).toBe(600)
   })
 
@@ -104,7 +81,11 @@ describe('print summary', () => {
   ] as const)(
     'signed out, %s %s hears of the expired sign-in before its input',
     async (method, url) => {
-      const r = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      const r = await service.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      })
       expect(r.json().result).toBe(600)
     },
   )
@@ -176,6 +157,7 @@ describe('printer list, add and remove', () => {
     ['SN&a=1', '新打印机', '序列号输入错误'],
     ['X'.repeat(33), '新打印机', '序列号输入错误'],
     ['SN-001', '', '打印机名称不能为空'],
+    ['SN-001', '   ', '打印机名称不能为空'],
     ['SN-001', '一二三四五六七八九', '打印机名称不能超过8个字'],
     ['ll2019a0001', '重复', '该打印机已添加，请勿重复添加'],
     ['LL2021C0001', '别家的', '该打印机已被其他商户添加'],
@@ -252,6 +234,20 @@ describe('online shop print setting', () => {
       '打印份数须为0到8份',
     ],
     ['a missing count', '0', '[{"printerId":1,"customerUnionNum":1}]', '打印份数须为0到8份'],
+    ...['true', '"0x2"', '[2]', '"1e0"', '" 1"', '1.5', 'null', '""'].map(
+      (n): [string, string, string, string] => [
+        `a count of ${n}`,
+        '0',
+        `[{"printerId":1,"customerUnionNum":${n},"merchantUnionNum":0,"kitchenUnionNum":0,"refundUnionNum":0}]`,
+        '打印份数须为0到8份',
+      ],
+    ),
+    [
+      'a printer id in exponent form',
+      '0',
+      '[{"printerId":"1e0","customerUnionNum":1,"merchantUnionNum":0,"kitchenUnionNum":0,"refundUnionNum":0}]',
+      '打印配置格式错误',
+    ],
     [
       'a printer that is not bound',
       '0',
@@ -272,6 +268,33 @@ describe('online shop print setting', () => {
     const after = (await c.get('/print/onlineShop/setting/query', { onlineShopSettingId: id })).data
     expect(after.printType).toBe('0')
     expect(after.printerList[0].customerUnionNum).toBe(1)
+  })
+
+  it('takes counts as numbers or their digits, and printer ids as either', async () => {
+    const c = await signIn(1)
+    const id = await settingIdOf(c, '栗岚餐饮(人民路店)')
+    const r = await c.form('/print/onlineShop/setting/edit', {
+      onlineShopSettingId: id,
+      printType: '0',
+      printerList: JSON.stringify([
+        {
+          printerId: '1',
+          customerUnionNum: '3',
+          merchantUnionNum: 0,
+          kitchenUnionNum: 8,
+          refundUnionNum: '0',
+        },
+      ]),
+    })
+    expect(r.data).toEqual({ result: true, msg: '操作成功' })
+    const after = (await c.get('/print/onlineShop/setting/query', { onlineShopSettingId: id })).data
+    expect(after.printerList[0]).toMatchObject({
+      printerId: 1,
+      customerUnionNum: 3,
+      merchantUnionNum: 0,
+      kitchenUnionNum: 8,
+      refundUnionNum: 0,
+    })
   })
 
   it("another company's setting is not found", async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
-import { fields, id, int, text } from '../schemas'
+import { signedIn } from '../guard'
+import { fields, id, int, MAX_ID, text, wholeOf } from '../schemas'
 import type { Session } from '../sessions'
 import { boundOnlineShops } from './shops'
 import type { Area } from './index'
@@ -257,13 +257,12 @@ function readCopyRows(text: string): CopyRow[] | string {
   for (const row of parsed) {
     if (typeof row !== 'object' || row === null) return '打印配置格式错误'
     const r = row as Record<string, unknown>
-    const printerId = Number(r.printerId)
-    if (!Number.isSafeInteger(printerId) || printerId < 1) return '打印配置格式错误'
+    const printerId = wholeOf(r.printerId, 1, MAX_ID)
+    if (printerId === null) return '打印配置格式错误'
     const copies = {} as Copies
     for (const field of COPY_FIELDS) {
-      const n = Number(r[field])
-      if (r[field] === null || r[field] === '' || !Number.isInteger(n) || n < 0 || n > COPIES_MAX)
-        return `打印份数须为0到${COPIES_MAX}份`
+      const n = wholeOf(r[field], 0, COPIES_MAX)
+      if (n === null) return `打印份数须为0到${COPIES_MAX}份`
       copies[field] = n
     }
     rows.push({ printerId, copies })
@@ -274,8 +273,6 @@ function readCopyRows(text: string): CopyRow[] | string {
 export const printingArea: Area = {
   reset: resetPrinting,
   register(app: FastifyInstance) {
-    const guarded = { onRequest: sessionFirst }
-
     app.get(
       '/print/index',
       signedIn((_req, session) => {
@@ -301,7 +298,7 @@ export const printingArea: Area = {
 
     app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
       '/print/printer/list',
-      { ...guarded, schema: pageQuery },
+      { schema: pageQuery },
       signedIn((req, session) => {
         const { pageNo, pageSize } = req.query
         // Newest first, so a printer just added heads the list.
@@ -313,13 +310,13 @@ export const printingArea: Area = {
 
     app.post<{ Body: { name: string; serialNo: string } }>(
       '/print/printer/add',
-      { ...guarded, schema: addBody },
+      { schema: addBody },
       signedIn((req, session) => {
         const { name, serialNo } = req.body
         if (!serialNo) return ok(refused('序列号不能为空'))
         if (!SERIAL_PATTERN.test(serialNo) || serialNo.length > SERIAL_MAX)
           return ok(refused('序列号输入错误'))
-        if (!name) return ok(refused('打印机名称不能为空'))
+        if (!name.trim()) return ok(refused('打印机名称不能为空'))
         if (name.length > PRINTER_NAME_MAX)
           return ok(refused(`打印机名称不能超过${PRINTER_NAME_MAX}个字`))
         const taken = [...printers.values()].find(
@@ -341,7 +338,7 @@ export const printingArea: Area = {
 
     app.post<{ Body: { printerId: number } }>(
       '/print/printer/delete',
-      { ...guarded, schema: printerBody },
+      { schema: printerBody },
       signedIn((req, session) => {
         const printer = ownPrinter(session, req.body.printerId)
         if (!printer) return ok(refused('打印机不存在'))
@@ -353,7 +350,7 @@ export const printingArea: Area = {
 
     app.get<{ Querystring: SettingRef }>(
       '/print/onlineShop/setting/query',
-      { ...guarded, schema: settingQuery },
+      { schema: settingQuery },
       signedIn((req, session) => {
         const s = ownSetting(session, req.query.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
@@ -372,7 +369,7 @@ export const printingArea: Area = {
 
     app.post<{ Body: SettingRef & { printType: string; printerList: string } }>(
       '/print/onlineShop/setting/edit',
-      { ...guarded, schema: editBody },
+      { schema: editBody },
       signedIn((req, session) => {
         const body = req.body
         const s = ownSetting(session, body.onlineShopSettingId)
@@ -393,7 +390,7 @@ export const printingArea: Area = {
 
     app.post<{ Body: SettingRef & { printerIds: string } }>(
       '/print/onlineShop/printer/binding',
-      { ...guarded, schema: bindingBody },
+      { schema: bindingBody },
       signedIn((req, session) => {
         const s = ownSetting(session, req.body.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
@@ -409,7 +406,7 @@ export const printingArea: Area = {
 
     app.post<{ Body: SettingRef & { printerId: number } }>(
       '/print/onlineShop/printer/unbinding',
-      { ...guarded, schema: unbindingBody },
+      { schema: unbindingBody },
       signedIn((req, session) => {
         const s = ownSetting(session, req.body.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
@@ -420,7 +417,7 @@ export const printingArea: Area = {
 
     app.get<{ Querystring: SettingRef }>(
       '/print/onlineShop/printer/unbindList',
-      { ...guarded, schema: settingQuery },
+      { schema: settingQuery },
       signedIn((req, session) => {
         const s = ownSetting(session, req.query.onlineShopSettingId)
         if (!s) return fail('店铺不存在')
@@ -432,4 +429,12 @@ export const printingArea: Area = {
       }),
     )
   },
+}
+
+/** For tests: the printers, the shops' settings and their bindings, as text. */
+export function storedPrinting(): string {
+  return JSON.stringify({
+    printers: [...printers.values()],
+    settings: [...settings.values()].map((s) => ({ ...s, printers: [...s.printers] })),
+  })
 }

@@ -1,45 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import { buildAuthPage } from '../auth-page'
-import { createSession } from '../sessions'
-import { ok } from '../envelope'
+import { useService } from '../test-service'
 import { authPageSetting } from './shops'
 
-let app: FastifyInstance
+const service = useService({ testHooks: true })
 let authPage: FastifyInstance
 
-beforeEach(async () => {
-  app = await buildServer({ testHooks: true })
-  // Sign-in stands apart from this area: a session for the company the test names.
-  app.post<{ Body: { companyId: number } }>('/t/login', async (req, reply) => {
-    createSession(reply, { mobile: 'x', userId: 1, companyId: req.body.companyId, shopId: null })
-    return ok()
-  })
-  authPage = await buildAuthPage()
+beforeAll(async () => {
+  authPage = await buildAuthPage({ appPort: 9998 })
   authPageSetting.port = 9999
 })
 
-afterEach(async () => {
+afterAll(async () => {
   authPageSetting.port = null
-  await app.close()
   await authPage.close()
 })
 
 async function signIn(companyId: number): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId } })
-  const cookie = r.cookies.find((c) => c.name === 'sid')
-  return `sid=${cookie!.value}`
+  return (await service.signIn(companyId)).cookie
 }
 
 function client(cookie: string) {
   return {
     async get(url: string, query: Record<string, string> = {}) {
-      const r = await app.inject({ method: 'GET', url, query, headers: { cookie } })
+      const r = await service.app.inject({ method: 'GET', url, query, headers: { cookie } })
       return r.json()
     },
     async post(url: string, payload: unknown) {
-      const r = await app.inject({
+      const r = await service.app.inject({
         method: 'POST',
         url,
         payload: payload as object,
@@ -48,7 +37,7 @@ function client(cookie: string) {
       return r.json()
     },
     async form(url: string, fields: Record<string, string>) {
-      const r = await app.inject({
+      const r = await service.app.inject({
         method: 'POST',
         url,
         payload: new URLSearchParams(fields).toString(),
@@ -68,7 +57,7 @@ describe('store endpoints', () => {
       ['GET', '/shop/getAuthUrl'],
       ['GET', '/shop/queryAuthResult'],
     ] as const) {
-      const r = await app.inject({ method, url })
+      const r = await service.app.inject({ method, url })
       expect(r.json().result, url).toBe(600)
     }
   })
@@ -189,6 +178,32 @@ describe('platform authorisation', () => {
     expect((await grant()).body).toContain('授权链接已失效')
   })
 
+  it("may be framed by the app's own origin only, and is never sniffed", async () => {
+    const c = client(await signIn(1))
+    const url: string = (await c.get('/shop/getAuthUrl', { platformId: '4' })).data
+    for (const path of [new URL(url).pathname + new URL(url).search, '/authorize', '/nope']) {
+      const r = await authPage.inject({
+        method: 'GET',
+        url: path,
+        headers: { host: 'localhost:9999' },
+      })
+      expect(r.headers['x-content-type-options'], path).toBe('nosniff')
+      const csp = String(r.headers['content-security-policy'])
+      expect(csp.split(/;\s*/)).toContain('frame-ancestors http://localhost:9998')
+    }
+    const hostile = await authPage.inject({
+      method: 'GET',
+      url: '/authorize',
+      headers: { host: "evil.example'; frame-ancestors *" },
+    })
+    expect(String(hostile.headers['content-security-policy'])).toContain(
+      'frame-ancestors http://127.0.0.1:9998',
+    )
+    const missing = await authPage.inject({ method: 'GET', url: '/nope' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.body).toContain('页面不存在')
+  })
+
   it('refuses unknown tokens and unknown platforms', async () => {
     const c = client(await signIn(2))
     expect((await c.get('/shop/getAuthUrl', { platformId: '1' })).result).toBe(500)
@@ -205,7 +220,7 @@ describe('platform authorisation', () => {
   it('starts from the demo state again after a reset', async () => {
     const c = client(await signIn(1))
     await c.form('/shop/bind', { offlineShopId: '11', thirdPartyShopId: '3102' })
-    await app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
+    await service.app.inject({ method: 'POST', url: '/__test__/reset', payload: {} })
     const c2 = client(await signIn(1))
     expect(
       (await c2.get('/shop/getBIndInfo', { offlineShopId: '11' })).data.thirdPartyShopCount,

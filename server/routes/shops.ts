@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
-import { sessionFirst, signedIn } from '../guard'
+import { signedIn } from '../guard'
 import { code, fields, id, text } from '../schemas'
 import type { Session } from '../sessions'
 import type { Area } from './index'
@@ -191,11 +191,8 @@ function authPageUrl(req: FastifyRequest, token: string): string {
 export const shopsArea: Area = {
   reset: resetShops,
   register(app: FastifyInstance) {
-    const guarded = { onRequest: sessionFirst }
-
     app.get(
       '/shop/queryShopList',
-      guarded,
       signedIn((_req, session) =>
         ok(storesOf(session.companyId).map(({ id, name }) => ({ id, name }))),
       ),
@@ -203,7 +200,7 @@ export const shopsArea: Area = {
 
     app.post<{ Body: StoreId }>(
       '/shop/switchShop',
-      { ...guarded, schema: storeIdBody },
+      { schema: storeIdBody },
       signedIn((req, session) => {
         const store = ownStore(session, req.body.id)
         if (!store) return fail('店铺不存在')
@@ -214,7 +211,7 @@ export const shopsArea: Area = {
 
     app.post<{ Body: StoreRename }>(
       '/shop/updateShop',
-      { ...guarded, schema: renameBody },
+      { schema: renameBody },
       signedIn((req, session) => {
         const { id, name } = req.body
         const store = ownStore(session, id)
@@ -227,7 +224,7 @@ export const shopsArea: Area = {
 
     app.get<{ Querystring: { offlineShopId: number } }>(
       '/shop/getBIndInfo',
-      { ...guarded, schema: storeQuery },
+      { schema: storeQuery },
       signedIn((req, session) => {
         const store = ownStore(session, req.query.offlineShopId)
         if (!store) return fail('店铺不存在')
@@ -244,7 +241,7 @@ export const shopsArea: Area = {
 
     app.post<{ Body: Binding }>(
       '/shop/bind',
-      { ...guarded, schema: bindingBody },
+      { schema: bindingBody },
       signedIn((req, session) => {
         const store = ownStore(session, req.body.offlineShopId)
         if (!store) return fail('店铺不存在')
@@ -259,7 +256,7 @@ export const shopsArea: Area = {
 
     app.post<{ Body: Binding }>(
       '/shop/unBind',
-      { ...guarded, schema: bindingBody },
+      { schema: bindingBody },
       signedIn((req, session) => {
         const store = ownStore(session, req.body.offlineShopId)
         if (!store) return fail('店铺不存在')
@@ -272,7 +269,7 @@ export const shopsArea: Area = {
 
     app.get<{ Querystring: PlatformQuery }>(
       '/shop/getAuthUrl',
-      { ...guarded, schema: platformQuery },
+      { schema: platformQuery },
       signedIn((req, session) => {
         const { platformId } = req.query
         if (!AUTH_PLATFORMS.has(platformId)) return fail('不支持的平台')
@@ -282,7 +279,7 @@ export const shopsArea: Area = {
 
     app.get<{ Querystring: PlatformQuery }>(
       '/shop/queryAuthResult',
-      { ...guarded, schema: platformQuery },
+      { schema: platformQuery },
       signedIn((req, session) =>
         ok({ success: isAuthorised(session.companyId, req.query.platformId) }),
       ),
@@ -290,7 +287,7 @@ export const shopsArea: Area = {
 
     app.get<{ Querystring: PlatformQuery }>(
       '/shop/getThirdPartyShopList',
-      { ...guarded, schema: platformQuery },
+      { schema: platformQuery },
       signedIn((req, session) => {
         const { platformId } = req.query
         if (!isAuthorised(session.companyId, platformId)) return fail('平台未授权')

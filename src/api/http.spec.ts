@@ -102,8 +102,8 @@ describe('what a call ends with', () => {
 describe('the text a user sees', () => {
   it.each<[string, StubReply, string]>([
     ['the service message', { body: envelope(null, 101, '库存不足') }, '库存不足'],
-    ['an empty message, as sent', { body: envelope(null, 101, '') }, ''],
-    ['a message that is not text', { body: { result: 101, message: { a: 1 } } }, ''],
+    ['an empty message', { body: envelope(null, 101, '') }, '请联系服务商'],
+    ['a message that is not text', { body: { result: 101, message: { a: 1 } } }, '请联系服务商'],
     ['a record without a result', { body: { message: 'no result' } }, '请联系服务商'],
     [
       'HTTP 500',

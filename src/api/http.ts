@@ -4,12 +4,13 @@ import {
   reLaunch,
   showLoading,
   showToast,
+  uploadFile,
   NETWORK_TIMEOUT,
 } from '@/platform'
 import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
-import { QuietPromise } from './deferred'
+import { QuietPromise } from '@/platform/deferred'
 
 export { proxy }
 
@@ -48,10 +49,11 @@ export class ApiError<T = unknown> extends Error {
 }
 
 /**
- * The text a user is shown for a failure: the service's message (`whenEmpty` when it sent an
- * empty one). Anything that is not an ApiError is a fault of ours and reads "请联系服务商".
+ * The text a user is shown for a failure: the service's message, or `whenEmpty` ("请联系服务商"
+ * unless the screen has its own) when it sent an empty one, so a failure always shows words.
+ * Anything that is not an ApiError is a fault of ours and reads "请联系服务商".
  */
-export function errorText(err: unknown, whenEmpty = ''): string {
+export function errorText(err: unknown, whenEmpty = TRANSPORT_MESSAGE): string {
   if (err instanceof ApiError) return err.message || whenEmpty
   return TRANSPORT_MESSAGE
 }
@@ -78,7 +80,8 @@ const ACCEPT = 'application/json, text/plain, */*'
 interface Reply {
   status: number
   body: unknown
-  response: Response
+  /** The fetch response, or the upload's result. */
+  raw: unknown
 }
 
 // The base URL is read per request so that a changed setting (tests, a dev service) applies.
@@ -133,14 +136,23 @@ async function exchange(
   })
   // Only a 200 counts as a reply; anything else is the transport failure.
   if (response.status !== 200) throw { status: response.status, response }
-  const text = await response.text()
-  let body: unknown = text
+  return { status: response.status, body: parsed(await response.text()), raw: response }
+}
+
+function parsed(text: string): unknown {
   try {
-    body = text ? JSON.parse(text) : ''
+    return text ? JSON.parse(text) : ''
   } catch {
     // Not JSON: left as text, which is no envelope.
+    return text
   }
-  return { status: response.status, body, response }
+}
+
+/** A picture goes through the platform's upload, as the one file part under `name`. */
+async function uploadExchange(url: string, filePath: string, name: string): Promise<Reply> {
+  const result = await uploadFile({ url, filePath, name })
+  if (result.statusCode !== 200) throw { status: result.statusCode, result }
+  return { status: result.statusCode, body: parsed(result.data ?? ''), raw: result }
 }
 
 let relaunches = 0
@@ -231,6 +243,15 @@ export const http = {
   ): Promise<Envelope<T>> {
     const form = { body: flatForm(body), type: 'application/x-www-form-urlencoded' }
     return send<T>(() => exchange('POST', address(path), form), options)
+  },
+  /** Uploads a local file (a picture chooser's path); the reply is read as every other reply. */
+  upload<T = unknown>(
+    path: string,
+    filePath: string,
+    name = 'file',
+    options?: RequestOptions,
+  ): Promise<Envelope<T>> {
+    return send<T>(() => uploadExchange(address(path), filePath, name), options)
   },
 }
 

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { closeDialog } from 'vant'
 import { feedbackState, hideLoading, showLoading, showDialog, showToast } from './feedback'
 import { showActionSheet } from './action-sheet'
+import { cancelTopOverlay } from './overlays'
 import Popup from './Popup.vue'
 import PlatformRoot from './PlatformRoot.vue'
 
@@ -53,11 +54,32 @@ describe('dialogs', () => {
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
   })
 
-  it('a second dialog takes the place of the first, which answers as a cancel', async () => {
+  it('tells a dismissal (the back key) apart from its cancel button', async () => {
+    const asked = showDialog({ content: '是否保存编辑内容', cancelText: '不保存' })
+    await shown('.van-dialog__message', '是否保存编辑内容')
+    expect(cancelTopOverlay()).toBe(true)
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: false })
+    // Closed as well: nothing is left to answer a later tap.
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none'),
+    )
+    expect(cancelTopOverlay()).toBe(false)
+
+    const again = showDialog({ content: '是否保存编辑内容', cancelText: '不保存' })
+    await shown('.van-dialog__message', '是否保存编辑内容')
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).not.toBe('none'),
+    )
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(again).resolves.toEqual({ confirm: false, cancel: true })
+    expect(cancelTopOverlay()).toBe(false)
+  })
+
+  it('a second dialog takes the place of the first, which answers as dismissed', async () => {
     const first = showDialog({ content: '第一个' })
     await shown('.van-dialog__message', '第一个')
     const second = showDialog({ content: '第二个' })
-    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false })
     await flush()
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
@@ -93,6 +115,40 @@ describe('toast and loading indicator', () => {
     expect(document.querySelector('.van-toast__text')!.textContent).toBe('加载中')
     expect(feedbackState.loading).toEqual({ title: '加载中', mask: true })
     hideLoading()
+    expect(feedbackState.loading).toBeNull()
+  })
+})
+
+describe('an indicator asked for behind a toast', () => {
+  afterEach(() => {
+    hideLoading()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['still wanted when the toast goes: shows then', false, { title: '加载中', mask: true }],
+    ['hidden before: never shows', true, null],
+  ])('%s', (_, hiddenEarly, after) => {
+    vi.useFakeTimers()
+    showToast({ title: '操作成功' })
+    showLoading({ title: '加载中', mask: true, afterToast: true })
+    expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
+    expect(feedbackState.loading).toBeNull()
+    vi.advanceTimersByTime(1000)
+    if (hiddenEarly) hideLoading()
+    expect(feedbackState.toast?.title).toBe('操作成功')
+    vi.advanceTimersByTime(500)
+    expect(feedbackState.toast).toBeNull()
+    expect(feedbackState.loading).toEqual(after)
+  })
+
+  it('shows at once without a toast, and a later toast replaces it as usual', () => {
+    vi.useFakeTimers()
+    showLoading({ title: '查询中', afterToast: true })
+    expect(feedbackState.loading).toEqual({ title: '查询中', mask: false })
+    showToast({ title: '网络无连接' })
+    expect(feedbackState.loading).toBeNull()
+    vi.advanceTimersByTime(1500)
     expect(feedbackState.loading).toBeNull()
   })
 })

@@ -1,5 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
+import { currentPage } from './navigation'
 import { openOverlay } from './overlays'
+import type { PageContext } from './page-context'
 
 export interface ToastOptions {
   title: string
@@ -11,6 +13,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   title?: string
   mask?: boolean
+  /**
+   * A toast on screen keeps its place for its duration: the indicator shows only once the toast
+   * has gone, if it is still wanted by then. For the reload that follows a success toast.
+   */
+  afterToast?: boolean
 }
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -64,6 +71,10 @@ export const feedbackState = shallowReactive({
 })
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+/** An indicator asked for behind a toast, shown when the toast's time is up. */
+let waiting: LoadingOptions | null = null
+/** The screen that showed the indicator on screen (or waiting): it goes when that screen goes. */
+let loadingOwner: PageContext | null = null
 
 function closeToastView(): void {
   clearTimeout(toastTimer)
@@ -72,8 +83,17 @@ function closeToastView(): void {
 }
 
 function closeLoadingView(): void {
+  waiting = null
+  loadingOwner = null
   views.loading.show = false
   feedbackState.loading = null
+}
+
+function toastTimeUp(): void {
+  closeToastView()
+  const next = waiting
+  waiting = null
+  if (next) drawLoading(next)
 }
 
 export function showToast(opts: ToastOptions): void {
@@ -87,10 +107,20 @@ export function showToast(opts: ToastOptions): void {
     wordBreak: 'break-word',
   })
   feedbackState.toast = { title: opts.title, icon }
-  toastTimer = setTimeout(closeToastView, opts.duration ?? DEFAULT_TOAST_DURATION)
+  toastTimer = setTimeout(toastTimeUp, opts.duration ?? DEFAULT_TOAST_DURATION)
 }
 
 export function showLoading(opts: LoadingOptions = {}): void {
+  loadingOwner = currentPage()?.ctx ?? null
+  if (opts.afterToast && feedbackState.toast) {
+    waiting = opts
+    return
+  }
+  waiting = null
+  drawLoading(opts)
+}
+
+function drawLoading(opts: LoadingOptions): void {
   closeToastView()
   open(views.loading, {
     message: opts.title ?? '',
@@ -103,11 +133,16 @@ export function showLoading(opts: LoadingOptions = {}): void {
 
 /** Closes the toast on screen, if any, before its time. */
 export function hideToast(): void {
-  if (feedbackState.toast) closeToastView()
+  if (feedbackState.toast) toastTimeUp()
 }
 
 export function hideLoading(): void {
-  if (feedbackState.loading) closeLoadingView()
+  if (feedbackState.loading || waiting) closeLoadingView()
+}
+
+/** A screen that closes takes its indicator with it: its own reply, which would hide it, is dropped. */
+export function releaseLoading(owner: PageContext): void {
+  if (loadingOwner === owner) hideLoading()
 }
 
 export interface ModalOptions {
@@ -120,14 +155,17 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/** The button that closed the dialog; neither when it was dismissed without one. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
 }
 
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
 
-/** The dialog on screen; a new one takes its place and answers it as a cancel. */
+/** The dialog on screen; a new one takes its place and answers it as dismissed. */
 let openModal: { answer: (r: ModalResult) => void } | null = null
 
 function loadDialog() {
@@ -135,11 +173,12 @@ function loadDialog() {
 }
 
 /**
- * A one- or two-button dialog; resolves with the button that closed it. The back key closes it
- * as a cancel, and nothing else.
+ * A one- or two-button dialog; resolves with the button that closed it. The back key closes it,
+ * and nothing else, as a dismissal: neither confirm nor cancel, so that a cancel button that
+ * means something ("不保存") is not taken for it.
  */
 export function showDialog(opts: ModalOptions): Promise<ModalResult> {
-  openModal?.answer(CANCELLED)
+  openModal?.answer(DISMISSED)
   const showCancel = opts.showCancel ?? true
   let answered = false
   let resolve: (r: ModalResult) => void = () => {}
@@ -155,7 +194,7 @@ export function showDialog(opts: ModalOptions): Promise<ModalResult> {
   }
   openModal = own
   const leave = openOverlay(() => {
-    own.answer(CANCELLED)
+    own.answer(DISMISSED)
     void loadDialog().then((d) => d.closeDialog())
   })
   loadDialog().then(
@@ -174,13 +213,14 @@ export function showDialog(opts: ModalOptions): Promise<ModalResult> {
         // The navigator hands the back key to the open overlay; Vant must not close it itself.
         closeOnPopstate: false,
       }).then(
-        () => own.answer({ confirm: true, cancel: false }),
-        () => own.answer(CANCELLED),
+        () => own.answer(CONFIRMED),
+        // Vant rejects with the action: its cancel button (or Escape) is "cancel".
+        (action: unknown) => own.answer(action === 'cancel' ? CANCELLED : DISMISSED),
       )
     },
     (err: unknown) => {
       console.error('showDialog: the dialog could not be loaded', err)
-      own.answer(CANCELLED)
+      own.answer(DISMISSED)
     },
   )
   return result

@@ -46,7 +46,7 @@ const pending = <T>(p: Promise<T>) =>
   Promise.race([p.then((v) => ({ settled: v })), settleNavigation().then(() => 'pending' as const)])
 
 describe('the back key with platform overlays open over a pushed screen', () => {
-  it('closes only the topmost overlay, as a cancel, one per press; then the screen', async () => {
+  it('closes only the topmost overlay, one per press, the dialog as a dismissal; then the screen', async () => {
     await navigateTo({ url: '/pages/a/a' })
     await settleNavigation()
     popup.value!.open()
@@ -63,7 +63,7 @@ describe('the back key with platform overlays open over a pushed screen', () => 
 
     history.back()
     await settleNavigation()
-    await expect(pending(dialog)).resolves.toEqual({ settled: { confirm: false, cancel: true } })
+    await expect(pending(dialog)).resolves.toEqual({ settled: { confirm: false, cancel: false } })
     await expect(pending(sheet)).resolves.toBe('pending')
     expect(top()).toBe('pages/a/a')
     expect(location.hash).toBe('#/pages/a/a')

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { currentPage, setTabBarHidden } from './navigation'
 
 export function stopPullDownRefresh(): void {
@@ -9,15 +10,18 @@ export function startPullDownRefresh(): void {
 }
 
 /** Scrolls the top screen to scrollTop (px), animated over duration ms. */
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }): Promise<void> {
+export async function pageScrollTo(opts: { scrollTop: number; duration?: number }): Promise<void> {
   const el = currentPage()?.ctx.scroller
-  if (!el) return Promise.resolve()
+  if (!el) return
+  // Asked from a show handler, the screen is still hidden: a hidden element has no scroll
+  // position to read or set, and it gets its old one back once it is drawn. Start from there.
+  await nextTick()
   const from = el.scrollTop
   const to = opts.scrollTop
   const duration = opts.duration ?? 300
   if (duration <= 0 || from === to) {
     el.scrollTop = to
-    return Promise.resolve()
+    return
   }
   const start = performance.now()
   return new Promise((resolve) => {

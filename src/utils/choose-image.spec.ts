@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage as pickImage, PlatformFailure, showToast, uploadFile } from '@/platform'
+import {
+  chooseImage as pickImage,
+  PlatformFailure,
+  reLaunch,
+  showToast,
+  uploadFile,
+} from '@/platform'
 import { proxy } from '@/api'
 import { chooseImage, UPLOAD_LIMIT } from './choose-image'
 
@@ -30,6 +36,7 @@ beforeEach(() => {
   pick.mockReset()
   upload.mockReset()
   toast.mockReset()
+  vi.mocked(reLaunch).mockClear()
 })
 
 describe('chooseImage', () => {
@@ -93,18 +100,30 @@ describe('chooseImage', () => {
   })
 
   it.each([
-    ['sign-in expired (600)', '{"result":600,"message":"登录已过期","data":null}', '登录已过期'],
-    ['a failure result', '{"result":500,"message":"存储失败","data":null}', '存储失败'],
-    ['result 100 as text', '{"result":"100","message":"格式不对","data":"x"}', '格式不对'],
-  ])('%s only toasts the message for 1000 ms', async (_, body, message) => {
-    pick.mockReturnValue(picked(10))
-    upload.mockReturnValue(replied(body))
-    const done = vi.fn()
-    chooseImage(done)
-    await flush()
-    expect(done).not.toHaveBeenCalled()
-    expect(toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 1000 })
-  })
+    ['a failure result', '{"result":500,"message":"存储失败","data":null}', '存储失败', false],
+    ['result 100 as text', '{"result":"100","message":"格式不对","data":"x"}', '格式不对', false],
+    ['a failure without a message', '{"result":500,"data":null}', '请联系服务商', false],
+    [
+      'sign-in expired (600)',
+      '{"result":600,"message":"登录已过期","data":null}',
+      '登录已过期',
+      true,
+    ],
+  ])(
+    '%s toasts the message for 1000 ms; relaunches at login: %s',
+    async (_, body, message, out) => {
+      pick.mockReturnValue(picked(10))
+      upload.mockReturnValue(replied(body))
+      const done = vi.fn()
+      chooseImage(done)
+      await flush()
+      expect(done).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 1000 })
+      // The access layer's relaunch waits out a burst of expired replies.
+      await new Promise((r) => setTimeout(r, 600))
+      expect(vi.mocked(reLaunch).mock.calls).toEqual(out ? [[{ url: '/pages/login/login' }]] : [])
+    },
+  )
 
   it.each([
     ['an HTML error page', '<html>502 Bad Gateway</html>', 502],

@@ -1,21 +1,10 @@
-import { chooseImage as pickImage, showToast, uploadFile } from '@/platform'
-import { TRANSPORT_MESSAGE, uploadUrl, type Envelope } from '@/api'
+import { chooseImage as pickImage, showToast } from '@/platform'
+import { ApiError, errorText, http, TRANSPORT_MESSAGE, UPLOAD_PATH, type Envelope } from '@/api'
 
 /** Largest picture that may be uploaded, in bytes; a picture of exactly this size passes. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export type UploadEnvelope = Envelope<string>
-
-function parseEnvelope(body: string): UploadEnvelope | null {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && 'result' in value
-      ? (value as UploadEnvelope)
-      : null
-  } catch {
-    return null
-  }
-}
 
 /**
  * Lets the user take or pick one picture, uploads it and calls back with the reply envelope
@@ -36,26 +25,17 @@ export function chooseImage(
         showToast({ title: '图片最大不能超过 5m', icon: 'none' })
         return
       }
-      uploadFile({ url: uploadUrl(), filePath: file.path, name: 'file' }).then(
-        (reply) => {
-          const envelope = parseEnvelope(reply.data ?? '')
-          if (!envelope) {
-            showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
-            return
-          }
-          if (envelope.result === 100) {
-            // A success without an address is as unreadable as no envelope at all.
-            if (typeof envelope.data === 'string' && envelope.data !== '') callback(envelope)
-            else showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
-            return
-          }
-          if (envelope.message)
-            showToast({ title: String(envelope.message), icon: 'none', duration: 1000 })
+      http.upload<unknown>(UPLOAD_PATH, file.path).then(
+        (envelope) => {
+          // A success without an address is as unreadable as no envelope at all.
+          if (typeof envelope.data === 'string' && envelope.data !== '') {
+            callback(envelope as UploadEnvelope)
+          } else showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
         },
         (err: unknown) => {
-          // The platform's failure text is for developers.
-          console.log('chooseImage: upload failed', err)
-          showToast({ title: TRANSPORT_MESSAGE, icon: 'none' })
+          // The service's own refusal is shown briefly; a failed exchange for the default time.
+          const refused = err instanceof ApiError && err.error === undefined
+          showToast({ title: errorText(err), icon: 'none', duration: refused ? 1000 : undefined })
         },
       )
     },

@@ -1,5 +1,5 @@
 import { showDialog as platformModal, type ModalResult } from '@/platform'
-import { QuietPromise } from '@/api/deferred'
+import { QuietPromise } from '@/platform/deferred'
 
 export { debounce } from '@/platform/timers'
 

@@ -9,6 +9,7 @@ import {
   NOT_A_RECORD,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   withBadRows,
@@ -75,7 +76,7 @@ async function stillUsable(allowed: string[] = []): Promise<void> {
 }
 
 describe('authorisation manager under bad replies', () => {
-  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED])(
+  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID])(
     'bind info: $name shows the store card alone, silently',
     async (fault) => {
       kit.answer('GET', INFO, fault)
@@ -116,7 +117,7 @@ describe('authorisation manager under bad replies', () => {
     await stillUsable()
   })
 
-  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED])(
+  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID])(
     'unbind: $name keeps the list and shows a readable toast',
     async (fault) => {
       stub.ok('GET', INFO, { thirdPartyShopCount: 2, thirdPartyShopList: BOUND })

@@ -9,6 +9,7 @@ import {
   NOT_A_LIST,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   withBadRows,
@@ -58,7 +59,7 @@ async function backArrowWorks(): Promise<void> {
 }
 
 describe('store picker under bad replies', () => {
-  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED, ...NOT_A_LIST])(
+  it.each([...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID, ...NOT_A_LIST])(
     '$name leaves no rows, the title bar and a readable toast at most',
     async (fault) => {
       kit.answer('GET', LIST, fault)

@@ -296,6 +296,25 @@ describe('category forms', () => {
     expect((descArea().element as HTMLTextAreaElement).value).toBe('好吃')
   })
 
+  it('sends one save at a time: taps during a save or its pause send nothing more', async () => {
+    const answers = [envelope(null, 500, '分类名称已存在'), envelope(null)]
+    stub.reply('POST', '/itemCat/addOrEdit', () => ({ body: answers.shift(), delayMs: 150 }))
+    await openAdd()
+    await nameInput().setValue('甜点')
+    await save()
+    await save()
+    await save()
+    await until(() => toast() !== null, 'the refusal')
+    expect(toast()).toEqual({ title: '分类名称已存在', icon: 'none' })
+    // A refused save leaves the form ready for the next tap.
+    await save()
+    await save()
+    await until(() => toast()?.title === '保存成功', 'the second save')
+    await save()
+    await settle()
+    expect(stub.requestsTo('/itemCat/addOrEdit')).toHaveLength(2)
+  })
+
   it('the new-category form goes back without asking, by the arrow and by the back key', async () => {
     await openAdd()
     await w().find('[data-nav="arrow"]').trigger('click')

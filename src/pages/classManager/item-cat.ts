@@ -1,5 +1,4 @@
-import { onBeforeUnmount } from 'vue'
-import { hideLoading, redirectTo, showLoading, showToast } from '@/platform'
+import { hideLoading, redirectTo, showLoading, showToast, useScreenScope } from '@/platform'
 import { errorText, http, productApi } from '@/api'
 import { showToastText } from '@/utils/bridge'
 
@@ -26,40 +25,37 @@ export interface ClassFields {
 }
 
 /**
- * The save of both category forms. After a success the form waits a moment on its toast and is
- * then replaced by the product list; a form that is gone by then leaves the screen on top alone.
+ * The save of both category forms, one at a time: a tap while a save is under way, or after one
+ * has succeeded, sends nothing. After a success the form waits a moment on its toast and is then
+ * replaced by the product list; a form that is gone by then leaves the screen on top alone.
  */
 export function useSaveClass(): (fields: ClassFields) => void {
-  let leave: ReturnType<typeof setTimeout> | null = null
-  let gone = false
-
-  onBeforeUnmount(() => {
-    gone = true
-    if (leave) clearTimeout(leave)
-    leave = null
-  })
+  const scope = useScreenScope()
+  const leave = scope.timer()
+  let busy = false
 
   return function saveClass({ name, desc, id }: ClassFields): void {
+    if (busy) return
     if (name === '') {
       showToastText('分类名称不能为空')
       return
     }
+    busy = true
     showLoading({ title: '保存中' })
     const body = id === undefined ? { desc, name } : { desc, id, name }
-    http.post(productApi.itemCatEdit, body).then(
+    scope.task(http.post(productApi.itemCatEdit, body)).then(
       () => {
         hideLoading()
-        if (gone) return
         showToast({ title: '保存成功', icon: 'success', duration: SAVED_PAUSE_MS })
-        if (leave) clearTimeout(leave)
-        leave = setTimeout(() => {
-          leave = null
-          redirectTo({ url: '/pages/product/productList' }).catch((err) =>
-            console.log('productList', err),
-          )
+        leave.start(() => {
+          redirectTo({ url: '/pages/product/productList' }).catch((err) => {
+            busy = false
+            console.log('productList', err)
+          })
         }, SAVED_PAUSE_MS)
       },
       (err: unknown) => {
+        busy = false
         hideLoading()
         showToastText(failureText(err))
       },

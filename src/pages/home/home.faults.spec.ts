@@ -10,6 +10,7 @@ import {
   NOT_A_RECORD,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   withBadRows,
@@ -70,7 +71,7 @@ const cardTexts = () =>
     .findAll('.market-card__text')
     .map((c) => c.text())
 const shopName = () => w().find('.shop-name').text()
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 const READABLE = ['请重新登录', '操作失败请重试']
 
 /** The grid, the tabs and the store header still answer taps. */

@@ -11,6 +11,7 @@ import {
   NOT_A_RECORD,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   useFaultKit,
   withBadRows,
   wrongData,
@@ -77,7 +78,7 @@ async function tap(selector: string): Promise<void> {
   await kit.settle()
 }
 
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 const READABLE = ['请重新登录', '操作失败请重试']
 
 describe.each([

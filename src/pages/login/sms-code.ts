@@ -1,5 +1,5 @@
-import { onBeforeUnmount, reactive } from 'vue'
-import { showToast } from '@/platform'
+import { reactive } from 'vue'
+import { showToast, useScreenScope } from '@/platform'
 import { captchaUrl, errorText, userApi } from '@/api'
 import { http } from '@/api/http'
 
@@ -38,12 +38,12 @@ function digitsOf(e: Event, max: number): { raw: string; digits: string } {
 }
 
 export function useSmsCode(opts: SmsCodeOptions) {
-  let step: ReturnType<typeof setTimeout> | null = null
-  let delay: ReturnType<typeof setTimeout> | null = null
+  // Replies that come back after the screen has closed neither send nor start timers.
+  const scope = useScreenScope()
+  const step = scope.timer()
+  const delay = scope.timer()
   // A send in flight, or the pause before its countdown: a further tap would send a second code.
   let sending = false
-  // Replies can come back after the screen has closed; they must not send or start timers then.
-  let gone = false
 
   const state = reactive({
     phoneCode: '',
@@ -80,10 +80,9 @@ export function useSmsCode(opts: SmsCodeOptions) {
         return
       }
       if (!opts.askCountWhileCounting && state.startTime !== IDLE_TIME) return
-      http
-        .post<number | null>(userApi.querySendSmsCount, { mobile: state.phoneCode })
+      scope
+        .task(http.post<number | null>(userApi.querySendSmsCount, { mobile: state.phoneCode }))
         .then((res) => {
-          if (gone) return
           const n = res.data
           if (typeof n === 'number' && n >= CAPTCHA_FROM_COUNT) {
             if (state.captcha) {
@@ -100,19 +99,17 @@ export function useSmsCode(opts: SmsCodeOptions) {
     },
 
     getSmscodeFun(): void {
-      if (gone || !state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
+      if (!state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
       const body: Record<string, string> = {
         mobile: state.phoneCode,
         smsContentTemplate: opts.smsContentTemplate,
       }
       if (state.captcha) body.imageCode = state.captcha
       sending = true
-      http.post(userApi.sendAuthCode, body).then(
+      scope.task(http.post(userApi.sendAuthCode, body)).then(
         () => {
-          if (gone) return
           showToast({ title: '验证码发送成功', icon: 'success', duration: 1000 })
-          delay = setTimeout(() => {
-            delay = null
+          delay.start(() => {
             sending = false
             state.startTime = IDLE_TIME
             state.countDown(IDLE_TIME)
@@ -136,7 +133,6 @@ export function useSmsCode(opts: SmsCodeOptions) {
     },
 
     countDown(n: number): void {
-      step = null
       if (n === 0) {
         state.smsCodeText = GET_CODE_TEXT
         // Idle again even when the number has since become invalid: typing a valid one
@@ -147,7 +143,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
       }
       state.startTime = n - 1
       state.smsCodeText = `${state.startTime}秒后重新获取`
-      step = setTimeout(() => state.countDown(state.startTime), COUNTDOWN_STEP)
+      step.start(() => state.countDown(state.startTime), COUNTDOWN_STEP)
     },
 
     clearCountDown(): void {
@@ -156,21 +152,13 @@ export function useSmsCode(opts: SmsCodeOptions) {
         state.getSmsCodeCheck = true
         state.startTime = IDLE_TIME
       }
-      if (step) clearTimeout(step)
-      step = null
+      step.stop()
     },
   })
 
   function updateSubmit(): void {
     state.submitDisabled = !(isValidMobile(state.phoneCode) && isValidSmsCode(state.smsCode))
   }
-
-  // The countdown belongs to its screen.
-  onBeforeUnmount(() => {
-    gone = true
-    if (step) clearTimeout(step)
-    if (delay) clearTimeout(delay)
-  })
 
   return state
 }

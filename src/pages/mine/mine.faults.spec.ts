@@ -9,6 +9,7 @@ import {
   MARKUP,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   wrongData,
@@ -57,7 +58,7 @@ async function open(): Promise<MountedScreen> {
 }
 
 const w = () => screen!.wrapper
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 const READABLE = ['请重新登录', '操作失败请重试']
 
 describe('mine under bad replies', () => {
@@ -93,6 +94,7 @@ describe('mine under bad replies', () => {
     ...TRANSPORT_FAULTS,
     { name: 'HTTP 502 with a page', reply: { status: 502, text: '<html>Bad Gateway</html>' } },
     REFUSED,
+    UNSAID,
     ...wrongData(null, 42, '', { url: '/u/a.jpg' }, ['/u/a.jpg']),
   ])('the avatar upload: $name keeps the avatar and shows readable text', async (fault) => {
     kit.answer('POST', UPLOAD, fault)

@@ -243,6 +243,18 @@ describe('mine screen, leaving an edit view', () => {
     expect(stub.requests).toHaveLength(0)
   })
 
+  it('a dismissal of the dialog (the back key over it) keeps the view and its text', async () => {
+    vi.mocked(showDialog).mockResolvedValueOnce({ confirm: false, cancel: false })
+    await open()
+    await w().find('[data-row="name"]').trigger('click')
+    await type('栗子')
+    await w().find('.mine__cancel').trigger('click')
+    await flush()
+    expect((w().find('input').element as HTMLInputElement).value).toBe('栗子')
+    expect(showTabBar).not.toHaveBeenCalled()
+    expect(stub.requests).toHaveLength(0)
+  })
+
   it('"保存" in the dialog saves with the same check', async () => {
     answersDialog(true)
     await open()

@@ -9,6 +9,7 @@ import {
   NOT_A_RECORD,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   withBadRows,
@@ -35,7 +36,7 @@ const ROWS = [
   { id: 1, itemName: '牛肉面', minPrice: 28000, saleStatus: '1', platformIds: '1,3,' },
   { id: 2, itemName: '炒饭', minPrice: 1200, saleStatus: '1', platformIds: '3,' },
 ]
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 const SERVICE_TEXTS = ['请重新登录', '操作失败请重试']
 
 beforeEach(() => {

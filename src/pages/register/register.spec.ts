@@ -211,13 +211,13 @@ describe('store registration screen', () => {
 
   it.each([
     ['a text message', envelope(null, 500, '手机号已经注册'), '手机号已经注册'],
-    ['no message', { result: 500, data: null }, undefined],
-  ])('a failure with %s: its text, if any, goes to the app-wide toast', async (_, reply, shown) => {
+    ['no message', { result: 500, data: null }, '请联系服务商'],
+  ])('a failure with %s: its text goes to the app-wide toast', async (_, reply, shown) => {
     await w().find('.name-input').setValue('周岚')
     await w().find('.company-input').setValue('岚岚小厨')
     stub.reply('POST', REGISTER, reply)
     await tap('注册')
-    expect(showToastText.mock.calls).toEqual(shown ? [[shown]] : [])
+    expect(showToastText.mock.calls).toEqual([[shown]])
     expect(showToast).not.toHaveBeenCalled()
     expect(redirectTo).not.toHaveBeenCalled()
     expect((w().find('.name-input').element as HTMLInputElement).value).toBe('周岚')

@@ -10,6 +10,7 @@ import {
   NOT_A_RECORD,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   expectShownAsText,
   useFaultKit,
   withBadRows,
@@ -77,7 +78,7 @@ const rows = () => screen!.wrapper.findAll('.list-item')
 const names = () => rows().map((r) => r.find('.item-left').text())
 const polls = () => stub.requestsTo(AUTH).length
 
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 
 describe('shop binding under bad replies', () => {
   it.each([...FAILURES, ...NOT_A_RECORD])(

@@ -9,6 +9,7 @@ import {
   MARKUP,
   REFUSED,
   TRANSPORT_FAULTS,
+  UNSAID,
   useFaultKit,
   wrongData,
   type Fault,
@@ -77,7 +78,7 @@ function postKept(pictures: number, allowed: string[]): void {
   kit.expectReadable(allowed)
 }
 
-const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED]
+const FAILURES: Fault[] = [...TRANSPORT_FAULTS, EXPIRED, REFUSED, UNSAID]
 const READABLE = ['请重新登录', '操作失败请重试', '服务器内部错误']
 
 describe('marketing editor under bad replies', () => {

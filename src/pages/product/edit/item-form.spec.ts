@@ -83,7 +83,8 @@ describe('mapping the detail into the form', () => {
     expect(f.item.attributes).toEqual([
       { name: '辣度', details: ['微辣', '特辣'], attributesInputValue: '' },
     ])
-    expect(f.item.labels).toBe('{"isNew":"1","isGum":0,"isSpicy":"1"}')
+    // The flags as the form holds them: the unset "isGum":0 is no flag the service would take.
+    expect(f.item.labels).toBe('{"isNew":"1","isSpicy":"1"}')
     expect(f.materialsString).toBe('米饭、鸡蛋、')
     expect(f.images).toEqual(['/a.png', '/b.png'])
     expect(f.mustSkus).toMatchObject({
@@ -129,17 +130,23 @@ describe('mapping the detail into the form', () => {
   })
 
   it.each([
-    ['{', []],
-    ['[1,2]', []],
-    ['', []],
-    [undefined, []],
-    ['{"isFeatured":true,"isNew":false}', ['招牌菜']],
-  ])('labels %j set the flags %j and the mapping goes on', (labels, names) => {
-    const f = mapDetail(detail({ labels }), PLATFORMS, CATS)
-    expect(f.labels.filter((l) => l.checked).map((l) => l.name)).toEqual(names)
-    expect(f.mustSkus.price).toBe('0.8')
-    expect(f.images).toHaveLength(2)
-  })
+    ['{', [], '{}'],
+    ['[1,2]', [], '{}'],
+    ['', [], ''],
+    [undefined, [], ''],
+    [{ isNew: '1' }, [], '{}'],
+    ['{"isFeatured":true,"isNew":false}', ['招牌菜'], '{"isFeatured":"1"}'],
+  ])(
+    'labels %j set the flags %j, the mapping goes on, and the save writes %j',
+    (labels, names, saved) => {
+      const f = mapDetail(detail({ labels }), PLATFORMS, CATS)
+      expect(f.labels.filter((l) => l.checked).map((l) => l.name)).toEqual(names)
+      expect(f.mustSkus.price).toBe('0.8')
+      expect(f.images).toHaveLength(2)
+      const r = saveCheck({ item: f.item, mustSkus: f.mustSkus, otherSkus: f.otherSkus })
+      expect(r.ok && r.value.labels).toBe(saved)
+    },
+  )
 
   it.each([
     ['not json', [{ name: '', details: [], attributesInputValue: '' }]],

@@ -349,6 +349,7 @@ export function mapDetail(
     picUrls,
     attributes,
     skus,
+    labels: flagsText(labels, detail.labels),
   } as Item
   const materials = parseMaterials(item.materials)
   return {
@@ -432,6 +433,17 @@ export function saveCheck({
   body.skus = skus.value
   if (isRecord(body.labels)) body.labels = JSON.stringify(body.labels)
   return { ok: true, value: body }
+}
+
+/**
+ * The save writes the flags the form holds: a detail's text that the form shows otherwise (one
+ * that does not parse, or with members that are no set flag) would come back unreadable to the
+ * service. No flags over an empty text stay the empty text.
+ */
+function flagsText(rows: OptionRow[], loaded: unknown): string {
+  const flags = labelsObject(rows)
+  if (Object.keys(flags).length === 0 && isEmpty(loaded)) return ''
+  return JSON.stringify(flags)
 }
 
 /** The flags marked in the picker as the `labels` object: one member "1" per flag. */
