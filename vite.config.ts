@@ -1,11 +1,15 @@
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { vantLayers } from './build/vant-layers.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 // Modules that run nothing when imported, reached by the first screen only through an index or a
 // re-export (the virtual list, the popup layer, the picture chooser, the camera and web-view parts
 // of the platform, the scan helper beside the toast re-exports): marked so, they travel with the
@@ -25,7 +29,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [postcssRpx()] },
+    // The app's element defaults lie below Vant's layers; its classes, above all layers, win.
+    postcss: { plugins: [postcssRpx(), vantLayers({ vantDir, below: ['base'] })] },
   },
   build: {
     manifest: true,

@@ -72,6 +72,10 @@ test('shared rows and the save button have their sizes at phone width', async ({
       '<div class="ll-chekcbox-label ll-radio-checkd"><span class="ll-radio-item">甲公司</span>' +
         '<span class="ll-radio-item-checkd"><span class="iconfont icongou_bg"></span></span></div>',
     )
+    // The check list's rules are its own (scoped): the row is drawn as one of its rows.
+    const scope = group.getAttributeNames().filter((n) => n.startsWith('data-v-'))
+    for (const el of [row, ...row.querySelectorAll('*')])
+      for (const n of scope) el.setAttribute(n, '')
     const save = add(scroller, '<div class="button-save">保存</div>')
     const item = add(scroller, '<div class="view-list"><div class="list-item">名称</div></div>')
     const sheetRow = add(

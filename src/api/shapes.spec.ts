@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import {
   BindInfo,
+  Count,
   keepRows,
   readCompanies,
   readOfflineShops,
   readShape,
   readThirdPartyShops,
   rows,
+  Text,
+  Thousandths,
   v,
 } from './shapes'
 
@@ -64,5 +67,30 @@ describe('a record holding rows', () => {
     for (const data of [null, 'x', 3, [1]]) expect(readShape(BindInfo, data)).toBeUndefined()
     const schema = v.object({ list: rows(v.number()) })
     expect(readShape(schema, { list: [1, 'a', 2] })).toEqual({ list: [1, 2] })
+  })
+})
+
+describe('fields a screen shows', () => {
+  it.each<[string, v.GenericSchema, unknown, unknown]>([
+    ['a count', Count, 12, 12],
+    ['a count written out', Count, '12', 12],
+    ['a stock of 0', Count, 0, 0],
+    ['a negative stock', Count, -5, undefined],
+    ['a count with letters', Count, '50元abc', undefined],
+    ['a fraction of a count', Count, 1.5, undefined],
+    ['a count past 2^53', Count, 1e21, undefined],
+    ['a record as a count', Count, { n: 1 }, undefined],
+    ['an amount', Thousandths, 800, 800],
+    ['an amount with a fraction', Thousandths, 845.5, 845.5],
+    ['an amount written out', Thousandths, '1150', 1150],
+    ['a negative amount', Thousandths, -800, undefined],
+    ['an amount past 2^53', Thousandths, 1e24, undefined],
+    ['no amount', Thousandths, NaN, undefined],
+    ['an amount as text with letters', Thousandths, '12元', undefined],
+    ['text', Text, '美团外卖', '美团外卖'],
+    ['a record as text', Text, { name: '美团外卖' }, undefined],
+    ['a number as text', Text, 3, undefined],
+  ])('%s', (_, schema, value, read) => {
+    expect(readShape(schema, value)).toEqual(read)
   })
 })

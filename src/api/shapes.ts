@@ -40,6 +40,30 @@ export const Id = v.union([v.number(), v.pipe(v.string(), v.minLength(1))])
 /** A text field that may be absent; anything but text reads as absent. */
 const optionalText = v.optional(v.fallback(v.string(), ''))
 
+// Fields that screens show. Read with `readShape(Field, value) ?? empty`: a field of another type,
+// or a number that would not show as plain digits, reads as absent and the screen shows the
+// field's empty value, never "[object Object]", "1e+21" or a stock of "-5".
+
+/** A text field: text only. */
+export const Text = v.string()
+
+/** A number as JSON gives it, or written out as digits with an optional decimal part. */
+const numeric = v.union([
+  v.number(),
+  v.pipe(v.string(), v.regex(/^\d+(\.\d+)?$/), v.transform(Number)),
+])
+
+/** A whole count from 0: a stock, a number of shops, printers, orders or persons. */
+export const Count = v.pipe(numeric, v.safeInteger(), v.minValue(0))
+
+/** Money in thousandths of a yuan, from 0; past 2^53 a JSON number no longer holds its digits. */
+export const Thousandths = v.pipe(
+  numeric,
+  v.finite(),
+  v.minValue(0),
+  v.maxValue(Number.MAX_SAFE_INTEGER),
+)
+
 // /shop/queryShopList: the merchant's own stores.
 export const OfflineShop = v.looseObject({ id: Id, name: v.string() })
 export type OfflineShop = v.InferOutput<typeof OfflineShop>
@@ -70,6 +94,9 @@ export const MarketRecord = v.looseObject({
   marketingContent: optionalText,
 })
 export type MarketRecord = v.InferOutput<typeof MarketRecord>
+
+// /itemCat/list: a category of the merchant's products.
+export const ItemCat = v.looseObject({ name: v.fallback(Text, ''), desc: optionalText })
 
 export const readOfflineShops = (data: unknown): OfflineShop[] => keepRows(OfflineShop, data)
 export const readThirdPartyShops = (data: unknown): ThirdPartyShop[] =>

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { systemInfoFrom } from './device'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getElementHeight, getSystemInfo, systemInfoFrom } from './device'
 import { getStorageSync, setStorageSync } from './storage'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38'
@@ -18,6 +18,34 @@ describe('device information from the browser', () => {
   ])('%s %ix%i@%s → %s', (ua, w, h, ratio, model, osName, statusBar) => {
     const info = systemInfoFrom(ua, w, h, ratio, h)
     expect(info).toMatchObject({ model, osName, statusBarHeight: statusBar, screenHeight: h })
+  })
+})
+
+describe('element measurement', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('measures after the device queries asked before it have been answered and drawn', async () => {
+    // A bar that grows when the device's answer comes, as the title bar does on a notched phone;
+    // the frame comes before the answer.
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      queueMicrotask(() => cb(0))
+      return 0
+    })
+    const bar = document.createElement('div')
+    bar.id = 'header'
+    let height = 64
+    bar.getBoundingClientRect = () => ({ height }) as DOMRect
+    document.body.appendChild(bar)
+
+    void getSystemInfo().then(() => (height = 88))
+    await expect(getElementHeight('header')).resolves.toBe(88)
+    // With nothing asked since, it measures at once.
+    height = 90
+    await expect(getElementHeight('header')).resolves.toBe(90)
+    await expect(getElementHeight('absent')).resolves.toBe(0)
   })
 })
 

@@ -91,9 +91,14 @@ export function getSystemInfoSync(): SystemInfo {
   )
 }
 
+// Controls lay themselves out from the device's answers (the title bar grows on a notched
+// phone), so a measurement answers only after every device query asked before it, as a phone's
+// bridge answers in the order asked.
+let deviceAnswered: Promise<void> = Promise.resolve()
+
 /** Asks the device for its information; the answer comes later, as on a phone. */
 export function getSystemInfo(): Promise<SystemInfo> {
-  return new Promise((resolve, reject) => {
+  const answer = new Promise<SystemInfo>((resolve, reject) => {
     setTimeout(() => {
       try {
         resolve(getSystemInfoSync())
@@ -102,16 +107,21 @@ export function getSystemInfo(): Promise<SystemInfo> {
       }
     }, 0)
   })
+  deviceAnswered = Promise.all([deviceAnswered, answer.catch(() => undefined)]).then(
+    () => undefined,
+  )
+  return answer
 }
 
 /**
  * Laid-out height in CSS pixels of the element with this id on the top screen (or anywhere when
- * no screen holds it); 0 when there is none.
+ * no screen holds it); 0 when there is none. Measured in the first frame after the device
+ * queries asked before it have been answered and what they changed has been drawn.
  */
 export function getElementHeight(id: string): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => resolve(elementHeightNow(id)))
-  })
+  return deviceAnswered.then(
+    () => new Promise((resolve) => requestAnimationFrame(() => resolve(elementHeightNow(id)))),
+  )
 }
 
 export function elementHeightNow(id: string): number {

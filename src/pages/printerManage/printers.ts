@@ -1,3 +1,5 @@
+import { Count, Text, readShape } from '@/api/shapes'
+
 /** One printer of the account, as the print service lists it. */
 export interface PrinterRow {
   id: number | string
@@ -14,9 +16,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function rowsOf(list: unknown): PrinterRow[] {
   if (!Array.isArray(list)) return []
-  return list.filter(
-    (p): p is PrinterRow => isRecord(p) && (typeof p.id === 'number' || typeof p.id === 'string'),
-  )
+  return list
+    .filter(
+      (p): p is PrinterRow => isRecord(p) && (typeof p.id === 'number' || typeof p.id === 'string'),
+    )
+    .map((p) => ({
+      ...p,
+      name: readShape(Text, p.name) ?? '',
+      sn: readShape(Text, p.sn) ?? '',
+      bindOnlineShopNum: readShape(Count, p.bindOnlineShopNum) ?? '',
+    }))
 }
 
 /** The printers of a reply, or null when the payload is not a record; an absent list is empty. */

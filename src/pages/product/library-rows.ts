@@ -1,3 +1,4 @@
+import { Thousandths, readShape } from '@/api/shapes'
 import { DEFAULT_PICTURE, isRecord } from './rows'
 
 // The product library's rows: what arrives from the service made ready for the screen, the
@@ -40,10 +41,9 @@ const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z0-9]{1,20}$/
 // Digits with at most one point, and at least one digit: "1.5", "1." and ".5" are prices.
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 
-/** A price in thousandths as yuan text with one decimal; no price reads 0.0. */
+/** A price in thousandths as yuan text with one decimal; no price, or none readable, is 0.0. */
 export function priceText(thousandths: unknown): string {
-  const n = typeof thousandths === 'number' ? thousandths : Number(thousandths ?? 0)
-  return Number.isFinite(n) ? (n / 1000).toFixed(1) : '0.0'
+  return ((readShape(Thousandths, thousandths) ?? 0) / 1000).toFixed(1)
 }
 
 /** The entries of a reply's `data`: anything but a list is none, and rows that are no record go. */

@@ -220,6 +220,32 @@ describe('product list: loading', () => {
     expect(w().find('.noPro').exists()).toBe(names.length === 0)
   })
 
+  it('values of another type show the empty value of their field', async () => {
+    const odd = { a: 1 }
+    stub.ok('GET', '/item/list', [
+      { id: 1, itemName: odd, minPrice: 1e24, sumStockNum: -5, saleStatus: '1' },
+      { id: 2, itemName: '面', minPrice: '12元', sumStockNum: '50元abc', saleStatus: '1' },
+    ])
+    stub.ok('GET', '/itemCat/list', [{ id: 1, name: odd }])
+    stub.ok('GET', '/shop/authorize/list', { items: [{ platformId: 3, platformName: odd }] })
+    await open()
+    expect(rows().map((r) => [r.find('.name').text(), r.find('.kucun span').text()])).toEqual([
+      ['', '库存：0'],
+      ['面', '库存：0'],
+    ])
+    expect(rows().map((r) => r.find('.price span').text())).toEqual(['￥0.0', '￥0.0'])
+    expect(
+      w()
+        .findAll('.menuItem')
+        .map((m) => m.text()),
+    ).toEqual(['全部分类', ''])
+    expect(
+      w()
+        .findAll('[data-test="platform-picker"] option')
+        .map((o) => o.text()),
+    ).toEqual(['全部', ''])
+  })
+
   it('bad category and platform replies leave a usable screen with the fixed platforms', async () => {
     stub.reply('GET', '/itemCat/list', { status: 500 })
     stub.ok('GET', '/shop/authorize/list', { items: 'nope' })

@@ -1,3 +1,4 @@
+import { Count, Text, Thousandths, readShape } from '@/api/shapes'
 import { platformsImage, type PlatformEntry, type PlatformImage } from '@/utils/code'
 import { round } from '@/utils/number'
 
@@ -18,7 +19,7 @@ export interface ProRow extends Omit<ItemRow, 'minPrice' | 'sumStockNum'> {
   picUrl?: string
   /** Yuan with exactly one decimal. */
   minPrice: string
-  sumStockNum: number | string
+  sumStockNum: number
   check: boolean
   platformsImage: PlatformImage[]
 }
@@ -86,9 +87,10 @@ export function prepareRows(data: unknown, withPlatforms: boolean): ProRow[] {
   for (const raw of data) {
     if (!isRecord(raw)) continue
     const row = raw as unknown as ProRow
+    row.itemName = readShape(Text, raw.itemName) ?? ''
     row.picUrl = firstPicture(raw.picUrls)
-    row.minPrice = yuanText(raw.minPrice)
-    row.sumStockNum = (raw.sumStockNum as number | string | undefined) ?? 0
+    row.minPrice = yuanText(readShape(Thousandths, raw.minPrice) ?? 0)
+    row.sumStockNum = readShape(Count, raw.sumStockNum) ?? 0
     row.check = false
     row.platformsImage = withPlatforms ? icons(raw.platformIds) : []
     rows.push(row)
@@ -105,12 +107,15 @@ export function shelfLabel(saleStatus: unknown): string {
 export function platformEntries(data: unknown): PlatformEntry[] {
   const items = isRecord(data) ? data.items : undefined
   if (!Array.isArray(items)) return []
-  return items.filter(isRecord).map((p) => ({
-    ...(p as object),
-    platformId: p.platformId as PlatformEntry['platformId'],
-    platformName: String(p.platformName ?? ''),
-    name: String(p.platformName ?? ''),
-    value: String(p.platformId ?? ''),
-    checked: false,
-  }))
+  return items.filter(isRecord).map((p) => {
+    const name = readShape(Text, p.platformName) ?? ''
+    return {
+      ...(p as object),
+      platformId: p.platformId as PlatformEntry['platformId'],
+      platformName: name,
+      name,
+      value: String(p.platformId ?? ''),
+      checked: false,
+    }
+  })
 }

@@ -1,3 +1,4 @@
+import { Count, Text, readShape } from '@/api/shapes'
 import { getChineseName, printerTypes, type CodeEntry } from '@/utils/code'
 
 export const COPIES_MAX = 8
@@ -35,17 +36,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A count as a number: text is read as its number, anything unreadable as 0. */
+/** A count as a number: digits as text are read as their number, anything else as 0. */
 export function toCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
+  return readShape(Count, value) ?? 0
 }
 
 function readRow(row: unknown): ShopPrinterSetting | null {
   if (!isRecord(row)) return null
   const id = row.printerId
   if (typeof id !== 'number' && typeof id !== 'string') return null
-  const out = { ...row, printerId: id } as ShopPrinterSetting
+  const printerName = readShape(Text, row.printerName) ?? ''
+  const out = { ...row, printerId: id, printerName } as ShopPrinterSetting
   for (const { field } of settingData) out[field] = toCount(row[field])
   return out
 }
@@ -55,7 +56,8 @@ export function readSetting(data: unknown): OnlineShopSetting | null {
   if (!isRecord(data)) return null
   const list = Array.isArray(data.printerList) ? data.printerList : []
   const rows = list.map(readRow).filter((r): r is ShopPrinterSetting => r !== null)
-  return { ...data, printerList: rows }
+  const name = readShape(Text, data.onlineShopName)
+  return { ...data, onlineShopName: name, printerList: rows }
 }
 
 export function samePrinter(a: ShopPrinterSetting, b: ShopPrinterSetting): boolean {

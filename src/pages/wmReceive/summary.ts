@@ -1,3 +1,5 @@
+import { Count, Text, readShape } from '@/api/shapes'
+
 /** One online shop as the print service names it. */
 export interface OnlineShopInfo {
   onlineShopSettingId: number | string
@@ -28,12 +30,25 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function readSummary(data: unknown): PrintSummary | null {
   if (!isRecord(data)) return null
   const list = Array.isArray(data.onlineShopInfoList) ? data.onlineShopInfoList : []
-  const shops = list.filter(
-    (s): s is OnlineShopInfo =>
-      isRecord(s) &&
-      (typeof s.onlineShopSettingId === 'number' || typeof s.onlineShopSettingId === 'string'),
-  )
-  return { ...data, onlineShopInfoList: shops }
+  const shops = list
+    .filter(
+      (s): s is OnlineShopInfo =>
+        isRecord(s) &&
+        (typeof s.onlineShopSettingId === 'number' || typeof s.onlineShopSettingId === 'string'),
+    )
+    .map((s) => ({
+      ...s,
+      onlineShopName: readShape(Text, s.onlineShopName) ?? '',
+      printerName: readShape(Text, s.printerName) ?? '',
+    }))
+  // A counter of another type shows nothing, as an absent one does.
+  return {
+    ...data,
+    orderNum: readShape(Count, data.orderNum),
+    errorNum: readShape(Count, data.errorNum),
+    printerNum: readShape(Count, data.printerNum),
+    onlineShopInfoList: shops,
+  }
 }
 
 /** The screen's state: by printers and shops, or as it was when the count is absent. */

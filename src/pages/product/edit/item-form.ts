@@ -1,3 +1,4 @@
+import { Count, Text, Thousandths, readShape } from '@/api/shapes'
 import { round } from '@/utils/number'
 import { isRecord } from '../rows'
 
@@ -175,12 +176,10 @@ export function categoryRows(data: unknown): OptionRow[] {
     .map((c) => ({ ...c, name: text(c.name), value: text(c.id), checked: false }))
 }
 
-/** Thousandths of a yuan as yuan with one decimal; '' when it is no number. */
+/** Thousandths of a yuan as yuan with one decimal; '' when it is no amount. */
 export function yuanText(value: unknown): string {
-  if (value === '' || value === null || value === undefined) return ''
-  const n = Number(value)
-  if (!Number.isFinite(n)) return ''
-  return round(n / 1000, -1).toFixed(1)
+  const n = readShape(Thousandths, value)
+  return n === undefined ? '' : round(n / 1000, -1).toFixed(1)
 }
 
 /** Digits with at most one decimal, the point and the decimal optional ("5", "5.", "0.5", ".5"). */
@@ -217,14 +216,15 @@ export function thousandths(sku: Sku, field: 'price' | 'packingFee'): number {
   return Math.round(asNumber(shown) * 1000)
 }
 
+/** A loaded stock as the form holds it: 0, or anything but a count, is empty. */
 function stockText(value: unknown): number | string {
-  if (value === 0 || isEmpty(value)) return ''
-  return value as number | string
+  const n = readShape(Count, value)
+  return n === undefined || n === 0 ? '' : (value as number | string)
 }
 
 /** A SKU of the detail in its form shape: yuan with one decimal, stock 0 as empty. */
 export function skuToForm(raw: Record<string, unknown>): Sku {
-  const sku: Sku = { ...raw }
+  const sku: Sku = { ...raw, name: readShape(Text, raw.name) ?? '' }
   const loaded: LoadedPrices = {}
   for (const field of ['price', 'packingFee'] as const) {
     const shown = yuanText(raw[field])
@@ -340,6 +340,12 @@ export function mapDetail(
 
   const item: Item = {
     ...(detail as Partial<Item>),
+    // The form shows these and saves what it shows: a field of another type is empty.
+    itemName: readShape(Text, detail.itemName) ?? '',
+    itemDesc: readShape(Text, detail.itemDesc) ?? '',
+    unit: readShape(Text, detail.unit) ?? '',
+    setMeal:
+      readShape(Count, detail.setMeal) === undefined ? 0 : (detail.setMeal as number | string),
     picUrls,
     attributes,
     skus,
@@ -489,5 +495,6 @@ export function checkMeal(on: boolean, setMeal: number | string): Checked<number
 
 /** What the "套餐设置" row shows. */
 export function mealText(setMeal: unknown): string {
-  return setMeal && setMeal !== '0' && Number(setMeal) !== 0 ? `${setMeal}人套餐` : '非套餐'
+  // As it stands ("007" as typed): only a value that is no count reads as none.
+  return readShape(Count, setMeal) ? `${setMeal as number | string}人套餐` : '非套餐'
 }
