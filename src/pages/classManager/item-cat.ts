@@ -1,4 +1,12 @@
-import { hideLoading, redirectTo, showLoading, showToast, useScreenScope } from '@/platform'
+import { reactive, ref, type Ref } from 'vue'
+import {
+  hideLoading,
+  onBackPress,
+  redirectTo,
+  showLoading,
+  showToast,
+  useScreenScope,
+} from '@/platform'
 import { errorText, http, productApi } from '@/api'
 import { showToastText } from '@/utils/bridge'
 
@@ -61,4 +69,44 @@ export function useSaveClass(): (fields: ClassFields) => void {
       },
     )
   }
+}
+
+/**
+ * What the new-category form and the edit form share: the two fields, their save (with the id
+ * of the edited category, if there is one), and the back key, which does what the arrow does.
+ */
+export function useClassForm(leave: () => void, id?: Ref<string>) {
+  const inputContent = ref('')
+  const textareaContent = ref('')
+  const save = useSaveClass()
+
+  function inputName(text: string): void {
+    inputContent.value = text
+  }
+
+  function inputDes(text: string): void {
+    textareaContent.value = text
+  }
+
+  function saveClass(): void {
+    const fields = { name: inputContent.value, desc: textareaContent.value }
+    save(id ? { ...fields, id: id.value } : fields)
+  }
+
+  onBackPress((e) => {
+    if (e.from === 'navigateBack') return false
+    leave()
+    return true
+  })
+
+  // What the screen hands its form.
+  const bindings = reactive({
+    inputContent,
+    textareaContent,
+    onInputName: inputName,
+    onInputDes: inputDes,
+    onSave: saveClass,
+  })
+
+  return { inputContent, textareaContent, bindings }
 }
