@@ -106,6 +106,38 @@ describe('radio-checkbox in check-box mode', () => {
   })
 })
 
+describe('radio-checkbox asking the host first', () => {
+  it.each([
+    { checkboxType: 'radio', tap: 1 },
+    { checkboxType: 'checkbox', tap: 0 },
+  ])('$checkboxType: a refused tap changes no row and reports nothing', async (c) => {
+    const beforeChange = vi.fn(() => false)
+    const { onChange, fill, rows, ticked } = list({ checkboxType: c.checkboxType, beforeChange })
+    const given: ChecklistRow[] = [
+      { value: 'a', name: 'A', checked: true },
+      { value: 'b', name: 'B' },
+    ]
+    await fill(given)
+    await rows()[c.tap].trigger('click')
+    expect(beforeChange).toHaveBeenCalledWith(given[c.tap])
+    expect(given.map((r) => r.checked)).toEqual([true, undefined])
+    expect(ticked()).toEqual([true, false])
+    expect(onChange).not.toHaveBeenCalled()
+
+    beforeChange.mockReturnValue(true)
+    await rows()[c.tap].trigger('click')
+    expect(onChange).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not asked about the radio row already ticked', async () => {
+    const beforeChange = vi.fn(() => true)
+    const { fill, rows } = list({ beforeChange })
+    await fill([{ value: 'a', name: 'A', checked: true }])
+    await rows()[0].trigger('click')
+    expect(beforeChange).not.toHaveBeenCalled()
+  })
+})
+
 it('draws nothing for another checkboxType', async () => {
   const { fill, rows, w } = list({ checkboxType: 'switch' })
   await fill([{ value: 'a', name: 'A' }])

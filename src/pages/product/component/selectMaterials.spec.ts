@@ -221,7 +221,7 @@ describe('material picker', () => {
       await toLeaves(w)
       await tap(w, '[data-action="search"]')
       await search(w, '鸡蛋')
-      expect(rowTexts(w, '.ll-radio-label')).toEqual(['鸡蛋', '鸡蛋'])
+      expect(rowTexts(w, '[role="radio"]')).toEqual(['鸡蛋', '鸡蛋'])
       await tap(w, '[data-action="cancel"]')
       await tap(w, '[data-nav="arrow"]')
       await tap(w, '.material-manage [data-action="delete"]')

@@ -40,11 +40,12 @@ describe('option picker', () => {
     { name: '饿了么', value: '4', checked: false, platformId: 4, platformName: 'C' },
   ]
 
-  function picker(props: Record<string, unknown>) {
+  async function picker(props: Record<string, unknown>) {
     const onChange = vi.fn()
     const save = vi.fn()
     const cancel = vi.fn()
     const w = mount(SelectOption, { props: { onChange, save, cancel, ...props }, global })
+    await flush()
     return { w, onChange, save, cancel }
   }
   const labels = (w: VueWrapper) =>
@@ -53,19 +54,19 @@ describe('option picker', () => {
 
   it('radio: a tap checks one row only and reports the whole list once; a tap on it again does nothing', async () => {
     const list = rows()
-    const { w, onChange } = picker({ items: list, checkboxType: 'radio' })
-    await w.findAll('.ll-radio-label')[2].trigger('click')
+    const { w, onChange } = await picker({ items: list, checkboxType: 'radio' })
+    await w.findAll('[role="radio"]')[2].trigger('click')
     expect(marks(list)).toEqual([false, false, true])
     expect(onChange).toHaveBeenCalledTimes(1)
     expect(onChange.mock.calls[0][0]).toEqual(list)
-    await w.findAll('.ll-radio-label')[2].trigger('click')
+    await w.findAll('[role="radio"]')[2].trigger('click')
     expect(onChange).toHaveBeenCalledTimes(1)
     expect(w.findAll('.ll-radio-checkd').map((r) => r.text())).toEqual(['饿了么'])
   })
 
   it('checkbox: a tap flips its row and keeps the others', async () => {
     const list = rows()
-    const { w, onChange } = picker({ items: list, checkboxType: 'checkbox' })
+    const { w, onChange } = await picker({ items: list, checkboxType: 'checkbox' })
     await w.findAll('.ll-chekcbox-label')[1].trigger('click')
     expect(marks(list)).toEqual([false, false, false])
     await w.findAll('.ll-chekcbox-label')[0].trigger('click')
@@ -75,19 +76,19 @@ describe('option picker', () => {
 
   it('shows the label field in checkbox mode only; another type shows no rows', async () => {
     expect(
-      labels(picker({ items: rows(), checkboxType: 'checkbox', label: 'platformName' }).w),
+      labels((await picker({ items: rows(), checkboxType: 'checkbox', label: 'platformName' })).w),
     ).toEqual(['A', 'B', 'C'])
     expect(
-      labels(picker({ items: rows(), checkboxType: 'radio', label: 'platformName' }).w),
+      labels((await picker({ items: rows(), checkboxType: 'radio', label: 'platformName' })).w),
     ).toEqual(['有赞微商城', '美团外卖', '饿了么'])
-    const other = picker({ items: rows(), checkboxType: 'list', title: '发布平台' }).w
+    const other = (await picker({ items: rows(), checkboxType: 'list', title: '发布平台' })).w
     expect(labels(other)).toEqual([])
     expect(other.find('.nav-bar__title').text()).toBe('发布平台')
   })
 
   it('"保存" calls save without a change; the arrow calls cancel with nothing and keeps the marks', async () => {
     const list = rows()
-    const { w, save, cancel } = picker({ items: list })
+    const { w, save, cancel } = await picker({ items: list })
     await w.find('[data-action="save"]').trigger('click')
     expect(save).toHaveBeenCalledTimes(1)
     await w.find('[data-nav="arrow"]').trigger('click')
@@ -97,7 +98,7 @@ describe('option picker', () => {
 
   it('a new list replaces the rows; the old one is no longer touched', async () => {
     const first = rows()
-    const { w } = picker({ items: first, checkboxType: 'checkbox' })
+    const { w } = await picker({ items: first, checkboxType: 'checkbox' })
     const second = [{ name: '新菜', value: 'isNew', checked: false }]
     await w.setProps({ items: second })
     expect(labels(w)).toEqual(['新菜'])
