@@ -730,46 +730,46 @@ describe('product editor: pictures', () => {
 })
 
 describe('product editor: back key', () => {
+  // Each sub-editor in turn: how it is opened, the question its back asks and the answer given.
+  const steps: { editor: string; open: string; asks?: string; answer?: boolean }[] = [
+    { editor: 'option', open: '[data-row="labels"]' },
+    {
+      editor: 'skus',
+      open: '.pageContainer [data-action="skus"]',
+      asks: '是否保存编辑内容',
+      answer: false,
+    },
+    {
+      editor: 'meal',
+      open: '[data-row="setMeal"]',
+      asks: '退出后将不保存任何编辑内容',
+      answer: true,
+    },
+    {
+      editor: 'attributes',
+      open: '.pageContainer [data-action="attributes"]',
+      asks: '是否保存编辑内容',
+      answer: false,
+    },
+    { editor: 'material', open: '[data-row="materials"]' },
+  ]
+
   it('takes the steps in order and lets the last back leave', async () => {
     await open({ itemId: '14' })
     expect(screen!.backPress('navigateBack')).toBe(false)
 
-    await tap('[data-row="labels"]')
-    expect(screen!.backPress()).toBe(true)
-    await flush()
-    expect(w().find('.son-option').isVisible()).toBe(false)
-
-    await tap('.pageContainer [data-action="skus"]')
-    answers(false)
-    expect(screen!.backPress()).toBe(true)
-    await settle()
-    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
-      content: '是否保存编辑内容',
-    })
-    expect(w().find('.son-skus').isVisible()).toBe(false)
-
-    await tap('[data-row="setMeal"]')
-    answers(true)
-    expect(screen!.backPress()).toBe(true)
-    await settle()
-    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
-      content: '退出后将不保存任何编辑内容',
-    })
-    expect(w().find('.son-meal').isVisible()).toBe(false)
-
-    await tap('.pageContainer [data-action="attributes"]')
-    answers(false)
-    expect(screen!.backPress()).toBe(true)
-    await settle()
-    expect(vi.mocked(showDialog).mock.calls.at(-1)![0]).toMatchObject({
-      content: '是否保存编辑内容',
-    })
-    expect(w().find('.son-attributes').isVisible()).toBe(false)
-
-    await tap('[data-row="materials"]')
-    expect(screen!.backPress()).toBe(true)
-    await flush()
-    expect(w().find('.son-material').isVisible()).toBe(false)
+    for (const step of steps) {
+      await tap(step.open)
+      expect(w().find(`.son-${step.editor}`).isVisible(), step.editor).toBe(true)
+      vi.mocked(showDialog).mockClear()
+      if (step.answer !== undefined) answers(step.answer)
+      expect(screen!.backPress(), step.editor).toBe(true)
+      await settle()
+      const asked = vi.mocked(showDialog).mock.calls.map((c) => c[0].content)
+      expect(asked, step.editor).toEqual(step.asks ? [step.asks] : [])
+      expect(w().find(`.son-${step.editor}`).isVisible(), step.editor).toBe(false)
+      expect(body().isVisible(), step.editor).toBe(true)
+    }
 
     await body().findAll('.upload-img')[1].trigger('click')
     await tapLayer('[data-sheet="picture"] .popPro:nth-child(1)')
