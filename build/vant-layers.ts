@@ -18,7 +18,9 @@ const DEP = /["']\.\.\/\.\.\/([\w-]+)\/index\.css["']/g
 function dependencies(vantDir: string, name: string): string[] {
   const entry = join(vantDir, name, 'style', 'index.mjs')
   if (!existsSync(entry)) return []
-  return [...readFileSync(entry, 'utf8').matchAll(DEP)].map((m) => m[1]).filter((d) => d !== name)
+  return [...readFileSync(entry, 'utf8').matchAll(DEP)].flatMap(([, dep]) =>
+    dep === undefined || dep === name ? [] : [dep],
+  )
 }
 
 /**
