@@ -77,7 +77,7 @@ export function vantLayers({ vantDir, below = [] }: VantLayersOptions): Plugin {
       const name = m[1]
       const depth = name ? depths.get(name) : 0
       if (depth === undefined) {
-        throw root.error(`vant-layers: no depth known for ${name} (${dirname(file!)})`)
+        throw root.error(`vant-layers: no depth known for ${name ?? 'base'} (${dirname(file!)})`)
       }
       const rules = [...root.nodes]
       root.removeAll()

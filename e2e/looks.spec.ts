@@ -308,7 +308,7 @@ async function run(page: Page, c: Case, how: How): Promise<Measured[]> {
           .map((a) => a.finished.catch(() => undefined)),
       ),
     )
-    const name = c.route.split('/').pop()
+    const name = c.route.split('/').pop() ?? c.route
     await page.screenshot({
       path: `/tmp/looks-${name}-${what}-${how}-${test.info().project.name}.png`,
     })
@@ -346,7 +346,7 @@ test('the product library and the categories end above their bottom bars, openin
   // The device answers late, as a slow phone does: the title bar learns of the notch only after
   // its screen has been laid out.
   await page.addInitScript(() => {
-    const later = window.setTimeout
+    const later = window.setTimeout.bind(window)
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
       later(fn, ms || 40, ...rest)) as typeof window.setTimeout
   })
