@@ -160,7 +160,7 @@ let relaunches = 0
 /** One for the whole app: a burst of expired replies sends the user to the login screen once. */
 export const relaunchToLogin = debounce(() => {
   relaunches++
-  reLaunch({ url: '/pages/login/login' }).catch((err) => console.log('relaunch failed', err))
+  void reLaunch({ url: '/pages/login/login' })
 }, 500)
 
 function showMask(options: LoadingOptions): void {

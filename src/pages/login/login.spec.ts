@@ -4,6 +4,7 @@ import {
   hideKeyboard,
   navigateBack,
   navigateTo,
+  QuietPromise,
   showDialog,
   showToast,
   switchTab,
@@ -289,7 +290,10 @@ describe('back key', () => {
   })
 
   it('with nothing below does nothing', async () => {
-    vi.mocked(navigateBack).mockRejectedValueOnce({ errMsg: 'navigateBack:fail' })
+    // As the platform fails it: quietly, for a caller that does not listen.
+    vi.mocked(navigateBack).mockImplementationOnce(() =>
+      QuietPromise.quiet(Promise.reject({ errMsg: 'navigateBack:fail' })),
+    )
     expect(screen.backPress()).toBe(true)
     await settle()
     expect(visible(phoneForm())).toBe(true)
