@@ -10,5 +10,13 @@ export type { Envelope, RequestOptions, Query, FlatBody } from './http'
 export { captchaUrl, uploadUrl, UPLOAD_PATH } from './config'
 export { QuietPromise } from '@/platform/deferred'
 export { keepRows, readShape, rows } from './shapes'
-export { clearSession, session, setShop, setUser, updateShop, updateUser } from './session'
+export {
+  appState,
+  clearSession,
+  session,
+  setShop,
+  setUser,
+  updateShop,
+  updateUser,
+} from './session'
 export type { SessionShop, SessionUser } from './session'

@@ -10,7 +10,7 @@ import {
   switchTab,
 } from '@/platform'
 import { proxy } from '@/api/http'
-import { appState } from '@/app-state'
+import { appState } from '@/api/session'
 import { registerGlobalControls } from '@/components/register'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
