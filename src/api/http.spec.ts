@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
-import { ApiError, errorText, http, proxy, type Envelope } from './http'
+import { ApiError, errorText, http, proxy, toastFailure, type Envelope } from './http'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -263,6 +263,26 @@ describe('noCatch', () => {
     stub.reply('GET', '/x', reply)
     const out = await outcomeOf(http.get('/x', undefined, { noCatch: true }))
     expect(out.ok).toBe(false)
+    expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
+  it.each<[string, StubReply, string | undefined, string]>([
+    ['the message', { body: envelope(null, 101, '库存不足') }, undefined, '库存不足'],
+    [
+      "the screen's text for an empty message",
+      { body: envelope(null, 101, '') },
+      '网络无连接',
+      '网络无连接',
+    ],
+    [
+      '"请联系服务商" for another status',
+      { status: 500, body: envelope(null, 101, 'x') },
+      '网络无连接',
+      '请联系服务商',
+    ],
+  ])("toastFailure, a screen's own continuation, toasts %s", async (_, reply, whenEmpty, text) => {
+    stub.reply('GET', '/x', reply)
+    await http.get('/x').catch((err: unknown) => toastFailure(err, whenEmpty))
     expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
   })
 

@@ -58,6 +58,15 @@ export function errorText(err: unknown, whenEmpty = TRANSPORT_MESSAGE): string {
   return TRANSPORT_MESSAGE
 }
 
+/**
+ * A failure shown as screens show it, as a plain toast of errorText (`whenEmpty` for an empty
+ * message), through the app-wide showToastText as the `noCatch` option does. A continuation of
+ * the screen scope's task, so a reply for a closed screen shows nothing.
+ */
+export function toastFailure(err: unknown, whenEmpty?: string): void {
+  toastText(errorText(err, whenEmpty))
+}
+
 export interface RequestOptions {
   /** Show the loading indicator with its mask while the request runs. */
   isLoading?: boolean

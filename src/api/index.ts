@@ -5,7 +5,15 @@ export { productApi } from './product'
 export { marketApi } from './market'
 export { printerApi } from './printer'
 export { basicItemApi } from './basicItem'
-export { ApiError, errorText, http, proxy, relaunchToLogin, TRANSPORT_MESSAGE } from './http'
+export {
+  ApiError,
+  errorText,
+  http,
+  proxy,
+  relaunchToLogin,
+  toastFailure,
+  TRANSPORT_MESSAGE,
+} from './http'
 export type { Envelope, RequestOptions, Query, FlatBody } from './http'
 export { captchaUrl, uploadUrl, UPLOAD_PATH } from './config'
 export { QuietPromise } from '@/platform/deferred'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { showToast, useScreenScope } from '@/platform'
-import { captchaUrl, errorText, userApi } from '@/api'
+import { captchaUrl, toastFailure, userApi } from '@/api'
 import { http } from '@/api/http'
 
 // The phone number, image captcha and SMS code flow shared by login and registration.
@@ -21,11 +21,6 @@ export interface SmsCodeOptions {
   askCountWhileCounting: boolean
   /** Sees the phone input's text as typed, before the non-digits are dropped. */
   onPhoneInput?: (text: string) => void
-}
-
-export function toastMessage(reason: unknown): void {
-  const text = errorText(reason)
-  if (text) showToast({ title: text, icon: 'none' })
 }
 
 function digitsOf(e: Event, max: number): { raw: string; digits: string } {
@@ -95,7 +90,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
           }
           state.captcha = ''
           state.getSmscodeFun()
-        }, toastMessage)
+        }, toastFailure)
     },
 
     getSmscodeFun(): void {
@@ -119,7 +114,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
         (reason: unknown) => {
           sending = false
           state.clearCountDown()
-          toastMessage(reason)
+          toastFailure(reason)
         },
       )
     },

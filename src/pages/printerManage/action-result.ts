@@ -1,4 +1,4 @@
-import { errorText, TRANSPORT_MESSAGE } from '@/api'
+import { TRANSPORT_MESSAGE } from '@/api'
 import { showToastText } from '@/utils/bridge'
 import { showNotice } from '@/utils/utils'
 
@@ -17,11 +17,6 @@ export function readAction(data: unknown): ActionResult | null {
   const { result, msg } = data as Record<string, unknown>
   if (typeof result !== 'boolean') return null
   return { result, msg: typeof msg === 'string' && msg ? msg : result ? '' : TRANSPORT_MESSAGE }
-}
-
-/** The text of a failed request: the service's message, or "请联系服务商" when it sent none. */
-export function failureText(err: unknown): string {
-  return errorText(err, TRANSPORT_MESSAGE)
 }
 
 /**

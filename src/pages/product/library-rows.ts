@@ -1,4 +1,5 @@
 import { Thousandths, readShape } from '@/api/shapes'
+import { thousandths } from '@/utils/number'
 import { DEFAULT_PICTURE, isRecord } from './rows'
 
 // The product library's rows: what arrives from the service made ready for the screen, the
@@ -41,9 +42,12 @@ const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z0-9]{1,20}$/
 // Digits with at most one point, and at least one digit: "1.5", "1." and ".5" are prices.
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 
-/** A price in thousandths as yuan text with one decimal; no price, or none readable, is 0.0. */
-export function priceText(thousandths: unknown): string {
-  return ((readShape(Thousandths, thousandths) ?? 0) / 1000).toFixed(1)
+/**
+ * A price in thousandths as yuan text with one decimal; no price, or none readable, is 0.0. The
+ * quotient is written as it stands (toFixed), not rounded to the nearest tenth as yuanText does.
+ */
+export function priceText(value: unknown): string {
+  return ((readShape(Thousandths, value) ?? 0) / 1000).toFixed(1)
 }
 
 /** The entries of a reply's `data`: anything but a list is none, and rows that are no record go. */
@@ -92,11 +96,6 @@ export function rowProblem(row: LibraryRow): string | null {
   // "1.2.3", "abc", "-3" or "1e3" would go out as no price or a price nobody typed.
   if (!PLAIN_DECIMAL.test(price)) return PRICE_REQUIRED
   return null
-}
-
-/** Yuan text to whole thousandths: "16.1" is 16100, not 16100.000000000002. */
-export function thousandths(price: string): number {
-  return Math.round(Number(price) * 1000)
 }
 
 export function recordItem(row: LibraryRow): RecordItem {

@@ -1,6 +1,6 @@
 import { Count, Text, Thousandths, readShape } from '@/api/shapes'
 import { platformsImage, type PlatformEntry, type PlatformImage } from '@/utils/code'
-import { round } from '@/utils/number'
+import { yuanText } from '@/utils/number'
 
 /** A product as /item/list gives it; rows may carry further fields, which stay untouched. */
 export interface ItemRow {
@@ -35,15 +35,6 @@ export function tickPicture(on: boolean): string {
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** Thousandths of a yuan to yuan text with one decimal, to the nearest tenth: 800 gives "0.8". */
-export function yuanText(value: unknown): string {
-  const n = Number(value ?? 0)
-  if (!Number.isFinite(n)) return '0.0'
-  // Whole thousandths make whole hundredths of a tenth: the common case needs no decimal rounding.
-  const yuan = Number.isInteger(n) ? Math.round(n / 100) / 10 : round(n / 1000, -1)
-  return yuan.toFixed(1)
 }
 
 function firstPicture(picUrls: unknown): string | undefined {
