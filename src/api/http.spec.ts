@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
-import { ApiError, errorText, http, proxy, toastFailure, type Envelope } from './http'
+import { ApiError, errorText, http, proxy, toastFailure, whileLoading, type Envelope } from './http'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -293,6 +293,37 @@ describe('noCatch', () => {
     await outcomeOf(http.get('/bad'))
     expect(showToastText).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('whileLoading', () => {
+  it.each([
+    ['a success', () => Promise.resolve('rows')],
+    ['a failure', () => Promise.reject(new Error('x'))],
+  ])(
+    'shows the indicator while the work runs and hides it before %s is handed on',
+    async (_, work) => {
+      const next = vi.fn()
+      await whileLoading(work(), { title: '查询中', mask: true, afterToast: true }).then(next, next)
+      expect(showLoading).toHaveBeenCalledExactlyOnceWith({
+        title: '查询中',
+        mask: true,
+        afterToast: true,
+      })
+      expect(hideLoading).toHaveBeenCalledOnce()
+      expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
+        next.mock.invocationCallOrder[0],
+      )
+    },
+  )
+
+  it('shows nothing for null, and hides nothing while the work has not settled', async () => {
+    expect(await whileLoading(Promise.resolve(1), null)).toBe(1)
+    expect(showLoading).not.toHaveBeenCalled()
+    void whileLoading(new Promise(() => {}))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(showLoading).toHaveBeenCalledExactlyOnceWith({})
+    expect(hideLoading).not.toHaveBeenCalled()
   })
 })
 

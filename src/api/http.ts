@@ -67,6 +67,34 @@ export function toastFailure(err: unknown, whenEmpty?: string): void {
   toastText(errorText(err, whenEmpty))
 }
 
+/**
+ * The loading indicator while `work` runs, gone once it settles and before the work's own
+ * continuations run; `options` as the indicator takes them (`title`, `mask`, `afterToast`),
+ * null for none. Give it the screen scope's task, `whileLoading(scope.task(…))`: a reply that
+ * comes after the screen has closed then hides nothing, the screen having taken its indicator
+ * with it.
+ */
+export function whileLoading<T>(
+  work: PromiseLike<T>,
+  options: LoadingOptions | null = {},
+): Promise<T> {
+  if (!options) return QuietPromise.quiet(work)
+  showLoading(options)
+  const settled = new Promise<T>((resolve, reject) => {
+    work.then(
+      (value) => {
+        hideLoading()
+        resolve(value)
+      },
+      (reason: unknown) => {
+        hideLoading()
+        reject(reason)
+      },
+    )
+  })
+  return QuietPromise.quiet(settled)
+}
+
 export interface RequestOptions {
   /** Show the loading indicator with its mask while the request runs. */
   isLoading?: boolean
