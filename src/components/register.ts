@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import LButton from './button/l-button.vue'
+import LButton from './l-button/l-button.vue'
 import NavBar from './nav-bar/nav-bar.vue'
 import RadioCheckbox from './radio-checkbox/radio-checkbox.vue'
 
