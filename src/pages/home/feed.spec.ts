@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readMarketPage } from '@/api/market-requests'
 import {
   authorPics,
   decodeEntities,
@@ -64,25 +63,11 @@ describe('author pictures', () => {
 })
 
 describe('mapMarketingList', () => {
-  const record = {
-    id: 1,
-    picUrls: '["/a.png","/b.png"]',
-    modified: '2020-03-07 09:05:00',
-    mobile: '13800000001',
-    marketingContent: 'hi',
-    other: { kept: true },
-  }
-
-  it('turns the time relative and adds an author picture to the posts read', () => {
+  it('turns the time relative and adds an author picture, keeping the rest', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
-    const { posts } = readMarketPage({ corvanePicMarketVos: [record], count: 1 })
-    expect(mapMarketingList(posts)).toEqual([
-      {
-        ...record,
-        picUrls: ['/a.png', '/b.png'],
-        modified: '2020年3月7日 9:05',
-        pic: '/static/image/5.png',
-      },
+    const post = { id: 1, picUrls: ['/a.png'], modified: '2020-03-07 09:05:00', other: 'kept' }
+    expect(mapMarketingList([post])).toEqual([
+      { ...post, modified: '2020年3月7日 9:05', pic: '/static/image/5.png' },
     ])
   })
 })
