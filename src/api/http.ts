@@ -11,6 +11,7 @@ import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
 import { QuietPromise } from '@/platform/deferred'
+import { isRecord } from './shapes'
 
 export { proxy }
 
@@ -208,10 +209,6 @@ function showMask(options: LoadingOptions): void {
 function toastText(text: string): void {
   if (typeof globalThis.showToastText === 'function') globalThis.showToastText(text)
   else showToast({ title: text, icon: 'none' })
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function isEnvelope(v: unknown): v is Record<string, unknown> & { result: number | string } {

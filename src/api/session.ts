@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform'
+import { isRecord } from './shapes'
 
 // The signed-in user and the current store. Device storage is the one copy: every read goes to
 // it, so nothing here can drift from what is stored, and every change made through this module
@@ -30,10 +31,6 @@ export const SHOP_KEY = 'shopInfo'
 export const USER_KEY = 'userInfo'
 
 const changes = ref(0)
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function stored<T>(key: string): T | undefined {
   void changes.value
