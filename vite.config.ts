@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
@@ -17,8 +17,32 @@ const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/packag
 const NO_SIDE_EFFECTS =
   /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/]bridge\.ts)$/
 
+/**
+ * In the bench build (`vite build --mode bench`, scripts/bench-list.mjs) every screen gets the
+ * platform's virtual list through a stand-in that can also draw a list whole, for the benchmark to
+ * compare with; the app's own build has no such branch.
+ */
+function benchLists(): Plugin {
+  const list = fileURLToPath(new URL('./src/platform/VirtualList.vue', import.meta.url))
+  const standIn = fileURLToPath(
+    new URL('./src/platform/bench/BenchVirtualList.vue', import.meta.url),
+  )
+  return {
+    name: 'bench-lists',
+    enforce: 'pre',
+    apply: (_config, env) => env.mode === 'bench',
+    async resolveId(source, importer, options) {
+      // The stand-in's own parts (its script block comes as the file with a query) take the list.
+      if (!importer || importer.startsWith(standIn) || !source.endsWith('VirtualList.vue'))
+        return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved?.id === list ? standIn : null
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantIconFont(root), precompress()],
+  plugins: [vue(), vantIconFont(root), precompress(), benchLists()],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -40,7 +40,8 @@ describe('vant-layers', () => {
     const depths = Object.fromEntries(vantDepths(vantDir))
     expect(depths).toMatchObject({ overlay: 1, button: 1, popup: 2, toast: 3, dialog: 3 })
     // A cycle is cut, not followed for ever.
-    expect(depths.picker + depths['picker-group']).toBe(3)
+    const { picker = NaN, 'picker-group': group = NaN } = depths
+    expect(picker + group).toBe(3)
   })
 
   it.each([

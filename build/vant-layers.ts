@@ -18,7 +18,9 @@ const DEP = /["']\.\.\/\.\.\/([\w-]+)\/index\.css["']/g
 function dependencies(vantDir: string, name: string): string[] {
   const entry = join(vantDir, name, 'style', 'index.mjs')
   if (!existsSync(entry)) return []
-  return [...readFileSync(entry, 'utf8').matchAll(DEP)].map((m) => m[1]).filter((d) => d !== name)
+  return [...readFileSync(entry, 'utf8').matchAll(DEP)].flatMap(([, dep]) =>
+    dep === undefined || dep === name ? [] : [dep],
+  )
 }
 
 /**
@@ -75,7 +77,7 @@ export function vantLayers({ vantDir, below = [] }: VantLayersOptions): Plugin {
       const name = m[1]
       const depth = name ? depths.get(name) : 0
       if (depth === undefined) {
-        throw root.error(`vant-layers: no depth known for ${name} (${dirname(file!)})`)
+        throw root.error(`vant-layers: no depth known for ${name ?? 'base'} (${dirname(file!)})`)
       }
       const rules = [...root.nodes]
       root.removeAll()

@@ -21,12 +21,12 @@ async function look(box: Locator, textHolder: Locator = box): Promise<Look> {
   const handle = await box.elementHandle()
   return textHolder.evaluate((node, boxEl) => {
     const rgba = (c: string): Rgba => {
-      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number)
+      const [r = 0, g = 0, b = 0, a = 1] = (c.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number)
       return [r, g, b, a]
     }
     const over = (top: Rgba, under: Rgba): Rgba => {
       const a = top[3]
-      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as Rgba
+      return ([0, 1, 2] as const).map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as Rgba
     }
     const root = boxEl as HTMLElement
     const overlay = root.closest('.van-popup, .van-action-sheet, .van-overlay') ?? root
@@ -75,7 +75,9 @@ function luminance([r, g, b]: Rgba): number {
 
 /** WCAG contrast of the text as drawn against what is drawn under it. */
 function contrast({ text, drawn }: Look): number {
-  const a = luminance([0, 1, 2].map((i) => text[i] * text[3] + drawn[i] * (1 - text[3])) as Rgba)
+  const a = luminance(
+    ([0, 1, 2] as const).map((i) => text[i] * text[3] + drawn[i] * (1 - text[3])) as Rgba,
+  )
   const b = luminance(drawn)
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
 }
@@ -306,7 +308,7 @@ async function run(page: Page, c: Case, how: How): Promise<Measured[]> {
           .map((a) => a.finished.catch(() => undefined)),
       ),
     )
-    const name = c.route.split('/').pop()
+    const name = c.route.split('/').pop() ?? c.route
     await page.screenshot({
       path: `/tmp/looks-${name}-${what}-${how}-${test.info().project.name}.png`,
     })
@@ -344,7 +346,7 @@ test('the product library and the categories end above their bottom bars, openin
   // The device answers late, as a slow phone does: the title bar learns of the notch only after
   // its screen has been laid out.
   await page.addInitScript(() => {
-    const later = window.setTimeout
+    const later = window.setTimeout.bind(window)
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
       later(fn, ms || 40, ...rest)) as typeof window.setTimeout
   })

@@ -133,7 +133,7 @@ test.describe('barcode scan', () => {
     const errMsg = await page.evaluate(() =>
       window.media.scanCode().then(
         () => 'resolved',
-        (err: { errMsg: string }) => err.errMsg,
+        (err: unknown) => (err as { errMsg: string }).errMsg,
       ),
     )
     expect(errMsg).toBe('scanCode:fail permission denied')
@@ -150,7 +150,7 @@ test.describe('barcode scan', () => {
 /** A PNG of the given size in the page, half of it transparent, as bytes. */
 async function transparentPng(page: Page, width: number, height: number): Promise<Buffer> {
   const b64 = await page.evaluate(
-    ([w, h]) => {
+    ({ w, h }) => {
       const c = document.createElement('canvas')
       c.width = w
       c.height = h
@@ -164,9 +164,9 @@ async function transparentPng(page: Page, width: number, height: number): Promis
         img.data[i + 3] = (i / 4) % w < w / 2 ? 0 : 255
       }
       ctx.putImageData(img, 0, 0)
-      return c.toDataURL('image/png').split(',')[1]
+      return c.toDataURL('image/png').split(',')[1] ?? ''
     },
-    [width, height],
+    { w: width, h: height },
   )
   return Buffer.from(b64, 'base64')
 }
@@ -181,6 +181,7 @@ test.describe('picture chooser', () => {
         .chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
         .then(async (r) => {
           const f = r.tempFiles[0]
+          if (!f) throw new Error('no picture chosen')
           const img = new Image()
           img.src = f.path
           await img.decode()
@@ -221,7 +222,7 @@ test.describe('picture chooser', () => {
       const picked = page.evaluate(() =>
         window.media
           .chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
-          .then((r) => ({ type: r.tempFiles[0].file?.type, size: r.tempFiles[0].size })),
+          .then((r) => ({ type: r.tempFiles[0]?.file?.type, size: r.tempFiles[0]?.size })),
       )
       await (
         await chooser
@@ -239,7 +240,7 @@ test.describe('picture chooser', () => {
     const cancelled = page.evaluate(() =>
       window.media.chooseImage({ count: 9 }).then(
         () => 'picked',
-        (e: { errMsg: string }) => e.errMsg,
+        (e: unknown) => (e as { errMsg: string }).errMsg,
       ),
     )
     await expect(page.getByText('拍照')).toBeVisible()
@@ -318,7 +319,7 @@ test.describe('share sheet and clipboard', () => {
     const errMsg = await page.evaluate(() =>
       window.media.shareSystem({ type: 'image', imageUrls: ['https://x.test/1.png'] }).then(
         () => 'shared',
-        (e: { errMsg: string }) => e.errMsg,
+        (e: unknown) => (e as { errMsg: string }).errMsg,
       ),
     )
     expect(errMsg).toBe('shareSystem:fail not supported')

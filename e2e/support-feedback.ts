@@ -72,15 +72,16 @@ export async function toastShowing(
   const now = await page.evaluate(() => performance.now())
   let best = { ms: 0, withIndicator: false }
   for (let i = 0; i < samples.length; i++) {
-    if (samples[i].toast !== text) continue
+    const first = samples[i]
+    if (first?.toast !== text) continue
     let end = i
-    let withIndicator = samples[i].loading
-    while (end + 1 < samples.length && samples[end + 1].toast === text) {
+    let withIndicator = first.loading
+    for (let next = samples[end + 1]; next?.toast === text; next = samples[end + 1]) {
       end++
-      withIndicator ||= samples[end].loading
+      withIndicator ||= next.loading
     }
-    const until = end + 1 < samples.length ? samples[end + 1].t : now
-    const ms = until - samples[i].t
+    const until = samples[end + 1]?.t ?? now
+    const ms = until - first.t
     if (ms > best.ms) best = { ms, withIndicator }
     i = end
   }

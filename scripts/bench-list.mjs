@@ -2,7 +2,8 @@
 // Product list benchmark: 10,000 products in the list, drawn by the virtual list and by a naive
 // list that draws every row the same way. Prints, side by side, the time from the list reply to
 // the first rows drawn, the frame times while scrolling to the end at finger speed, and the DOM
-// nodes of the list. Run with `npm run bench:list` (it builds the app in its own folder first).
+// nodes of the list, each at full speed and with the CPU slowed down four times. Run with
+// `npm run bench:list` (it builds the app in its own folder first); PORT picks the service's port.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,12 @@ import { buildServer } from '../server/app.ts'
 import { lastCode } from '../server/routes/account.ts'
 
 const COUNT = Number(process.env.COUNT ?? 10000)
+/** CPU slow-downs measured: 1 is the machine's own speed; 4 stands in for a slower phone. */
+const RATES = [1, 4]
+/** Openings of the list whose median is taken, per list and slow-down. */
+const OPENINGS = { virtual: { 1: 9, 4: 5 }, naive: { 1: 3, 4: 3 } }
+/** A frame this long or longer is one a user sees as a stall. */
+const LONG_FRAME_MS = 50
 const FLINGS = 12
 const FLING_MS = 1500
 /** Finger speed of a quick swipe, in CSS px per ms. */
@@ -34,6 +41,8 @@ function chromiumPath() {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH')
 }
 
+// In mode "bench" the build swaps the platform's virtual list for a stand-in that draws a list
+// whole when the screen's address carries naiveList=1 (vite.config.ts).
 function build(outDir) {
   console.log('Building the app (mode "bench") …')
   const r = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'bench', '--outDir', outDir], {
@@ -74,7 +83,7 @@ function pageProbe() {
 }
 
 // Runs in the page: flings spread over the whole list, the last one ending at its end.
-async function scrollToEnd({ selector, flings, flingMs, speed }) {
+async function scrollToEnd({ selector, flings, flingMs, speed, longFrameMs }) {
   const el = document.querySelector(selector)
   const frame = () => new Promise((done) => requestAnimationFrame(done))
   const nodes = () => document.querySelector('.rightList').getElementsByTagName('*').length + 1
@@ -110,7 +119,7 @@ async function scrollToEnd({ selector, flings, flingMs, speed }) {
     median: pct(0.5),
     p95: pct(0.95),
     max: frames.at(-1),
-    over50: frames.filter((f) => f >= 50).length,
+    long: frames.filter((f) => f >= longFrameMs).length,
     jumpMax,
     nodeMax,
     atEnd,
@@ -136,19 +145,20 @@ async function signIn(browser, base) {
 
 let session = null
 
-async function openList(browser, base, naive) {
+async function openList(browser, base, naive, rate) {
   session ??= await signIn(browser, base)
   const context = await browser.newContext({ ...MOBILE, storageState: session })
   await context.addInitScript(pageProbe)
   const page = await context.newPage()
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  }
   await page.goto(`${base}/#/pages/product/productList${naive ? '?naiveList=1' : ''}`)
   await page.waitForFunction(
     () => window.__bench.drawnAt !== null && window.__bench.replyAt,
     null,
-    {
-      timeout: 120_000,
-      polling: 100,
-    },
+    { timeout: 240_000, polling: 100 },
   )
   const { replyAt, parsedAt, drawnAt } = await page.evaluate(() => window.__bench)
   const rows = await page.evaluate(() => document.querySelectorAll('.rightList .proItem').length)
@@ -157,17 +167,21 @@ async function openList(browser, base, naive) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** First rows: the median of several openings (the machine is shared); then one scroll to the end. */
-async function measure(browser, base, naive, runs) {
+/**
+ * First rows: the median of several openings (the machine is shared); then one scroll to the end,
+ * all with the CPU slowed down `rate` times.
+ */
+async function measure(browser, base, naive, rate) {
+  const runs = OPENINGS[naive ? 'naive' : 'virtual'][rate]
   const times = []
   const drawings = []
   for (let i = 1; i < runs; i++) {
-    const { context, firstRows, drawing } = await openList(browser, base, naive)
+    const { context, firstRows, drawing } = await openList(browser, base, naive, rate)
     times.push(firstRows)
     drawings.push(drawing)
     await context.close()
   }
-  const { context, page, firstRows, drawing, rows } = await openList(browser, base, naive)
+  const { context, page, firstRows, drawing, rows } = await openList(browser, base, naive, rate)
   times.push(firstRows)
   drawings.push(drawing)
   await page.waitForTimeout(500)
@@ -176,9 +190,64 @@ async function measure(browser, base, naive, runs) {
     flings: FLINGS,
     flingMs: FLING_MS,
     speed: SPEED,
+    longFrameMs: LONG_FRAME_MS,
   })
   await context.close()
   return { firstRows: median(times), times, drawing: median(drawings), drawings, rows, ...scroll }
+}
+
+/**
+ * What the virtual list must reach, each judged at one CPU slow-down: `v` and `n` are what the
+ * virtual and the naive list measured there. A target at another slow-down is one more line.
+ */
+const TARGETS = [
+  [
+    'first rows painted 30× sooner, counted from the reply',
+    1,
+    (v, n) => n.firstRows / v.firstRows >= 30,
+  ],
+  [
+    'first rows painted 30× sooner, counted from the parsed reply',
+    1,
+    (v, n) => n.drawing / v.drawing >= 30,
+  ],
+  [`no scroll frame of ${LONG_FRAME_MS} ms or more`, 1, (v) => v.long === 0],
+  ['fewer than 500 DOM nodes in the list', 1, (v) => v.nodeMax < 500],
+  ['scrolled to the end', 1, (v) => v.atEnd],
+]
+
+function printTable(rate, ours, naive) {
+  const ms = (v) => `${v.toFixed(1)} ms`
+  const share = (m) => `${((100 * m.long) / m.frames).toFixed(1)} % (${m.long} of ${m.frames})`
+  const table = [
+    [rate === 1 ? 'CPU at full speed' : `CPU ${rate}× slower`, 'virtual list', 'naive list'],
+    ['reply → first rows painted (median)', ms(ours.firstRows), ms(naive.firstRows)],
+    ['reply parsed → first rows painted (median)', ms(ours.drawing), ms(naive.drawing)],
+    [
+      '  each opening (reply → painted)',
+      ours.times.map((t) => t.toFixed(0)).join(' '),
+      naive.times.map((t) => t.toFixed(0)).join(' '),
+    ],
+    ['rows in the DOM at first draw', String(ours.rows), String(naive.rows)],
+    ['list DOM nodes (most while scrolling)', String(ours.nodeMax), String(naive.nodeMax)],
+    ['frame time, median', ms(ours.median), ms(naive.median)],
+    ['frame time, 95th percentile', ms(ours.p95), ms(naive.p95)],
+    ['frame time, longest', ms(ours.max), ms(naive.max)],
+    [`frames of ${LONG_FRAME_MS} ms or more`, share(ours), share(naive)],
+    ['longest frame of a jump between flings', ms(ours.jumpMax), ms(naive.jumpMax)],
+    [
+      'reached the end (last row drawn)',
+      `${ours.atEnd} (${ours.lastName})`,
+      `${naive.atEnd} (${naive.lastName})`,
+    ],
+  ]
+  const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => r[c].length)))
+  console.log('')
+  for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  │  '))
+  console.log(
+    `First rows ${(naive.firstRows / ours.firstRows).toFixed(0)}× sooner from the reply, ` +
+      `${(naive.drawing / ours.drawing).toFixed(0)}× once it is parsed.`,
+  )
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'bench-list-'))
@@ -202,46 +271,19 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   })
   console.log(`Measuring ${COUNT} products at 375 × 812 …`)
-  const ours = await measure(browser, base, false, 9)
-  const naive = await measure(browser, base, true, 3)
+  const results = new Map()
+  for (const rate of RATES) {
+    const ours = await measure(browser, base, false, rate)
+    const naive = await measure(browser, base, true, rate)
+    results.set(rate, { ours, naive })
+    printTable(rate, ours, naive)
+  }
 
-  const ms = (v) => `${v.toFixed(1)} ms`
-  const table = [
-    ['', 'virtual list', 'naive list'],
-    ['reply → first rows painted (median)', ms(ours.firstRows), ms(naive.firstRows)],
-    ['reply parsed → first rows painted (median)', ms(ours.drawing), ms(naive.drawing)],
-    [
-      '  each opening (reply → painted)',
-      ours.times.map((t) => t.toFixed(0)).join(' '),
-      naive.times.map((t) => t.toFixed(0)).join(' '),
-    ],
-    ['rows in the DOM at first draw', String(ours.rows), String(naive.rows)],
-    ['list DOM nodes (most while scrolling)', String(ours.nodeMax), String(naive.nodeMax)],
-    ['scroll frames measured', String(ours.frames), String(naive.frames)],
-    ['frame time, median', ms(ours.median), ms(naive.median)],
-    ['frame time, 95th percentile', ms(ours.p95), ms(naive.p95)],
-    ['frame time, longest', ms(ours.max), ms(naive.max)],
-    ['frames of 50 ms or more', String(ours.over50), String(naive.over50)],
-    ['longest frame of a jump between flings', ms(ours.jumpMax), ms(naive.jumpMax)],
-    [
-      'reached the end (last row drawn)',
-      `${ours.atEnd} (${ours.lastName})`,
-      `${naive.atEnd} (${naive.lastName})`,
-    ],
-  ]
-  const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => r[c].length)))
-  for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  │  '))
-  const speedup = naive.firstRows / ours.firstRows
-  const drawSpeedup = naive.drawing / ours.drawing
-  console.log(
-    `\nFirst rows ${speedup.toFixed(0)}× sooner from the reply, drawn ${drawSpeedup.toFixed(0)}× faster once it is parsed.`,
-  )
-  const checks = [
-    [`first rows drawn at least 30× faster`, drawSpeedup >= 30],
-    [`every scroll frame under 50 ms`, ours.max < 50],
-    [`fewer than 500 DOM nodes in the list`, ours.nodeMax < 500],
-    [`scrolled to the end`, ours.atEnd],
-  ]
+  console.log('')
+  const checks = TARGETS.map(([what, rate, reached]) => {
+    const { ours, naive } = results.get(rate)
+    return [`${what} (CPU ${rate}×)`, reached(ours, naive)]
+  })
   for (const [what, okay] of checks) console.log(`${okay ? 'ok  ' : 'MISS'} ${what}`)
   process.exitCode = checks.every(([, okay]) => okay) ? 0 : 1
 } finally {

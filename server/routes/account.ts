@@ -5,7 +5,7 @@ import { signedIn } from '../guard'
 import { avatarAddress, fields, id, oneOf, pictureAddress, text } from '../schemas'
 import { createSession, endSession, type Session } from '../sessions'
 import { checkCaptcha } from './media'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // Users, companies and SMS codes. There is no SMS gateway: each code is written to this
 // service's console, and the end-to-end tests read it through /__test__/sms.
@@ -150,14 +150,15 @@ function outcomeOf(
   companyId: number | null,
 ): { type: LoginType; company?: Company; choices?: Company[] } | null {
   const usable = companiesOf(acc).filter((c) => !c.inReview)
-  if (usable.length === 0) return { type: 'AUDIT' }
+  const [first, ...more] = usable
+  if (!first) return { type: 'AUDIT' }
   if (companyId !== null) {
     const picked = usable.find((c) => c.id === companyId)
     if (!picked) return null
     return picked.hasStores ? { type: 'SUCCESS', company: picked } : { type: 'CREATE_SHOP' }
   }
-  if (usable.length > 1) return { type: 'CHOOSE_COMPANY', choices: usable }
-  return usable[0].hasStores ? { type: 'SUCCESS', company: usable[0] } : { type: 'CREATE_SHOP' }
+  if (more.length > 0) return { type: 'CHOOSE_COMPANY', choices: usable }
+  return first.hasStores ? { type: 'SUCCESS', company: first } : { type: 'CREATE_SHOP' }
 }
 
 function companyIdOf(v: unknown): number | null | 'bad' {
@@ -262,7 +263,7 @@ function updateCompanyUser(req: FastifyRequest, session: Session) {
   const { name, picUrl } = bodyOf(req)
   if (name === undefined && picUrl === undefined) return fail('没有要修改的内容')
   if (name !== undefined && !isText(name, 6)) return fail('请输入姓名')
-  if (name !== undefined) acc.user.name = name as string
+  if (name !== undefined) acc.user.name = name
   if (picUrl !== undefined) acc.user.picUrl = picUrl as string
   return ok({ ...acc.user })
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { assert, describe, expect, it } from 'vitest'
+import { expectBadInput, itAsksForSignIn, useService } from '../../test/service'
 import {
   allProducts as all,
   CATALOGUE_FULL,
@@ -33,27 +33,17 @@ async function record(payload: string, contentType = 'application/json') {
   return r.json()
 }
 
-async function refusedAsBadInput(r: Promise<{ statusCode: number; json(): unknown }>) {
-  const reply = await r
-  expect(reply.statusCode).toBe(400)
-  expect(reply.json()).toMatchObject({ result: 500, data: null })
-}
-
 const list = async (query: Record<string, string> = {}): Promise<Entry[]> =>
   (await get('/basicItem/list', { itemCatId: '', searchParam: '', pageSize: '10000', ...query }))
     .data
 
 describe('product library', () => {
-  it('answers 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/basicItem/getTempItemCatList'],
-      ['GET', '/basicItem/list'],
-      ['GET', '/basicItem/getItemByBarcode?barcode=1'],
-      ['POST', '/basicItem/add'],
-    ] as const) {
-      expect((await service.app.inject({ method, url })).json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/basicItem/getTempItemCatList'],
+    ['GET', '/basicItem/list'],
+    ['GET', '/basicItem/getItemByBarcode?barcode=1'],
+    ['POST', '/basicItem/add'],
+  ])
 
   it('has categories and a demo library that mixes recorded and open entries', async () => {
     const cats = (await get('/basicItem/getTempItemCatList')).data
@@ -93,7 +83,7 @@ describe('product library', () => {
     { pageSize: '0' },
     { pageSize: '10001' },
   ])('refuses the list query %j as bad input', async (query) => {
-    await refusedAsBadInput(service.caller.get('/basicItem/list', query))
+    expectBadInput(await service.caller.get('/basicItem/list', query))
   })
 
   it.each([
@@ -107,13 +97,14 @@ describe('product library', () => {
   })
 
   it('a lookup without a barcode fails', async () => {
-    await refusedAsBadInput(service.caller.get('/basicItem/getItemByBarcode'))
+    expectBadInput(await service.caller.get('/basicItem/getItemByBarcode'))
     expect((await get('/basicItem/getItemByBarcode', { barcode: ' ' })).result).toBe(500)
   })
 
   it('records from the JSON text of a list, sent as JSON or as a form, and marks the entries', async () => {
     const open = (await list({ itemCatId: '2' })).filter((e) => e.hasRecorded === 0)
     const [a, b] = open.filter((e) => e.picUrl !== '')
+    assert(a && b, 'two open entries with pictures in category 2')
     const before = allProducts().length
     const items = [
       { itemCatId: a.itemCatId, itemName: a.itemName, picUrl: a.picUrl, price: 16100 },
@@ -126,11 +117,11 @@ describe('product library', () => {
       await record(JSON.stringify(items.slice(1)), 'application/x-www-form-urlencoded'),
     ).toMatchObject({ result: 100 })
     const made = allProducts().slice(before)
-    expect(made.map((p) => [p.itemName, p.itemCatId, p.skus[0].price])).toEqual([
+    expect(made.map((p) => [p.itemName, p.itemCatId, p.skus[0]?.price])).toEqual([
       [a.itemName, '2,', 16100],
       ['改过的名字', '2,', 0],
     ])
-    expect(made[0].picUrls).toBe(a.picUrl)
+    expect(made[0]?.picUrls).toBe(a.picUrl)
     const after = await list({ itemCatId: '2' })
     for (const e of [a, b]) expect(after.find((x) => x.id === e.id)!.hasRecorded).toBe(1)
   })
@@ -203,7 +194,7 @@ describe('product library', () => {
   ])('refuses %s as bad input and records nothing of the batch', async (_, payload) => {
     await expectNothingRecorded(async () => {
       for (const type of ['application/json', 'text/plain', 'application/x-www-form-urlencoded'])
-        await refusedAsBadInput(service.caller.post('/basicItem/add', payload, type))
+        expectBadInput(await service.caller.post('/basicItem/add', payload, type))
     })
   })
 
