@@ -8,77 +8,35 @@ interface PageRow {
   /** The declared title; the app name when absent. */
   title?: string
   pullDown?: boolean
-  /** Tags the screen registers for itself, beside the global controls. */
-  controls: string[]
 }
 
-// Registration order; the first row is the entry page.
+// Registration order; the first row is the entry page. A screen registers the controls it uses
+// itself, by importing them; the global ones are registered at start (components/register.ts).
 export const PAGE_ROWS: PageRow[] = [
-  {
-    route: 'pages/home/home',
-    title: '首页',
-    pullDown: true,
-    controls: ['nav-bar', 'market-item', 'change-shop'],
-  },
-  {
-    route: 'pages/login/login',
-    title: '登录',
-    controls: ['nav-bar', 'l-button', 'radio-checkbox'],
-  },
-  { route: 'pages/register/register', title: '注册', controls: ['nav-bar', 'l-button'] },
-  { route: 'pages/createShop/createShop', title: '注册店铺', controls: ['nav-bar', 'l-button'] },
-  { route: 'pages/classManager/classManager', title: '管理分类', controls: ['nav-bar'] },
-  { route: 'pages/orders/orders', title: '接单', controls: [] },
-  { route: 'pages/classManager/addClass/addClass', title: '添加分类', controls: ['nav-bar'] },
-  { route: 'pages/product/productList', controls: ['nav-bar', 'popup-layer'] },
-  { route: 'pages/registerSuccess/registerSuccess', controls: ['nav-bar', 'l-button'] },
-  { route: 'pages/classManager/editClass/editClass', title: '编辑分类', controls: ['nav-bar'] },
-  { route: 'pages/product/productSearch', title: '商品搜索', controls: ['nav-bar', 'popup-layer'] },
-  {
-    route: 'pages/product/productEdit',
-    controls: [
-      'nav-bar',
-      'popup-layer',
-      'select-option',
-      'select-material',
-      'select-meal',
-      'select-skus',
-      'select-attributes',
-    ],
-  },
-  { route: 'pages/product/productStore', title: '栗岚商品库', controls: ['nav-bar'] },
-  {
-    route: 'pages/wmReceive/wmReceive',
-    pullDown: true,
-    controls: [
-      'nav-bar',
-      'printer-statustext',
-      'platform-tab',
-      'add-printer-btn',
-      'bind-shop-btn',
-      'slot-button',
-    ],
-  },
-  { route: 'pages/shopSet/shopSet', controls: ['nav-bar', 'slot-button', 'bottom-select'] },
-  { route: 'pages/addPrinter/addPrinter', controls: ['nav-bar'] },
-  {
-    route: 'pages/printerManage/printerManage',
-    pullDown: true,
-    controls: ['nav-bar', 'printer-status-label', 'add-printer-btn', 'slot-button'],
-  },
-  {
-    route: 'pages/bindPrinter/bindPrinter',
-    controls: ['nav-bar', 'printer-status-label', 'add-printer-btn'],
-  },
-  { route: 'pages/shopBind/shopBind', controls: ['nav-bar', 'select'] },
-  { route: 'pages/changeShop/changeShop', controls: ['nav-bar'] },
-  {
-    route: 'pages/authManage/authManage',
-    controls: ['nav-bar', 'platform-tab', 'bind-shop-btn', 'change-shop', 'slot-button'],
-  },
-  { route: 'pages/mine/mine', title: '我的', controls: ['nav-bar'] },
-  { route: 'pages/home/addMarket/addMarket', title: '营销', controls: ['l-button'] },
-  { route: 'pages/index/index', title: '栗岚掌柜', controls: ['radio-checkbox'] },
+  { route: 'pages/home/home', title: '首页', pullDown: true },
+  { route: 'pages/login/login', title: '登录' },
+  { route: 'pages/register/register', title: '注册' },
+  { route: 'pages/createShop/createShop', title: '注册店铺' },
+  { route: 'pages/classManager/classManager', title: '管理分类' },
+  { route: 'pages/orders/orders', title: '接单' },
+  { route: 'pages/classManager/addClass/addClass', title: '添加分类' },
+  { route: 'pages/product/productList' },
+  { route: 'pages/registerSuccess/registerSuccess' },
+  { route: 'pages/classManager/editClass/editClass', title: '编辑分类' },
+  { route: 'pages/product/productSearch', title: '商品搜索' },
+  { route: 'pages/product/productEdit' },
+  { route: 'pages/product/productStore', title: '栗岚商品库' },
+  { route: 'pages/wmReceive/wmReceive', pullDown: true },
+  { route: 'pages/shopSet/shopSet' },
+  { route: 'pages/addPrinter/addPrinter' },
+  { route: 'pages/printerManage/printerManage', pullDown: true },
+  { route: 'pages/bindPrinter/bindPrinter' },
+  { route: 'pages/shopBind/shopBind' },
+  { route: 'pages/changeShop/changeShop' },
+  { route: 'pages/authManage/authManage' },
+  { route: 'pages/mine/mine', title: '我的' },
+  { route: 'pages/home/addMarket/addMarket', title: '营销' },
+  { route: 'pages/index/index', title: '栗岚掌柜' },
 ]
 
 // Each screen is its own chunk, loaded when first opened. Only the screens' own files: the

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
-import { ApiError, errorText, http, proxy, type Envelope } from './http'
+import { ApiError, errorText, http, proxy, toastFailure, whileLoading, type Envelope } from './http'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -266,6 +266,26 @@ describe('noCatch', () => {
     expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
   })
 
+  it.each<[string, StubReply, string | undefined, string]>([
+    ['the message', { body: envelope(null, 101, '库存不足') }, undefined, '库存不足'],
+    [
+      "the screen's text for an empty message",
+      { body: envelope(null, 101, '') },
+      '网络无连接',
+      '网络无连接',
+    ],
+    [
+      '"请联系服务商" for another status',
+      { status: 500, body: envelope(null, 101, 'x') },
+      '网络无连接',
+      '请联系服务商',
+    ],
+  ])("toastFailure, a screen's own continuation, toasts %s", async (_, reply, whenEmpty, text) => {
+    stub.reply('GET', '/x', reply)
+    await http.get('/x').catch((err: unknown) => toastFailure(err, whenEmpty))
+    expect(showToastText).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
   it('shows nothing on success, nor on failure without the option', async () => {
     stub.reply('GET', '/ok', envelope())
     stub.reply('GET', '/bad', envelope(null, 101, '库存不足'))
@@ -273,6 +293,37 @@ describe('noCatch', () => {
     await outcomeOf(http.get('/bad'))
     expect(showToastText).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('whileLoading', () => {
+  it.each([
+    ['a success', () => Promise.resolve('rows')],
+    ['a failure', () => Promise.reject(new Error('x'))],
+  ])(
+    'shows the indicator while the work runs and hides it before %s is handed on',
+    async (_, work) => {
+      const next = vi.fn()
+      await whileLoading(work(), { title: '查询中', mask: true, afterToast: true }).then(next, next)
+      expect(showLoading).toHaveBeenCalledExactlyOnceWith({
+        title: '查询中',
+        mask: true,
+        afterToast: true,
+      })
+      expect(hideLoading).toHaveBeenCalledOnce()
+      expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
+        next.mock.invocationCallOrder[0],
+      )
+    },
+  )
+
+  it('shows nothing for null, and hides nothing while the work has not settled', async () => {
+    expect(await whileLoading(Promise.resolve(1), null)).toBe(1)
+    expect(showLoading).not.toHaveBeenCalled()
+    void whileLoading(new Promise(() => {}))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(showLoading).toHaveBeenCalledExactlyOnceWith({})
+    expect(hideLoading).not.toHaveBeenCalled()
   })
 })
 

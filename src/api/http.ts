@@ -11,6 +11,7 @@ import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
 import { QuietPromise } from '@/platform/deferred'
+import { isRecord } from './shapes'
 
 export { proxy }
 
@@ -56,6 +57,43 @@ export class ApiError<T = unknown> extends Error {
 export function errorText(err: unknown, whenEmpty = TRANSPORT_MESSAGE): string {
   if (err instanceof ApiError) return err.message || whenEmpty
   return TRANSPORT_MESSAGE
+}
+
+/**
+ * A failure shown as screens show it, as a plain toast of errorText (`whenEmpty` for an empty
+ * message), through the app-wide showToastText as the `noCatch` option does. A continuation of
+ * the screen scope's task, so a reply for a closed screen shows nothing.
+ */
+export function toastFailure(err: unknown, whenEmpty?: string): void {
+  toastText(errorText(err, whenEmpty))
+}
+
+/**
+ * The loading indicator while `work` runs, gone once it settles and before the work's own
+ * continuations run; `options` as the indicator takes them (`title`, `mask`, `afterToast`),
+ * null for none. Give it the screen scope's task, `whileLoading(scope.task(…))`: a reply that
+ * comes after the screen has closed then hides nothing, the screen having taken its indicator
+ * with it.
+ */
+export function whileLoading<T>(
+  work: PromiseLike<T>,
+  options: LoadingOptions | null = {},
+): Promise<T> {
+  if (!options) return QuietPromise.quiet(work)
+  showLoading(options)
+  const settled = new Promise<T>((resolve, reject) => {
+    work.then(
+      (value) => {
+        hideLoading()
+        resolve(value)
+      },
+      (reason: unknown) => {
+        hideLoading()
+        reject(reason)
+      },
+    )
+  })
+  return QuietPromise.quiet(settled)
 }
 
 export interface RequestOptions {
@@ -160,7 +198,7 @@ let relaunches = 0
 /** One for the whole app: a burst of expired replies sends the user to the login screen once. */
 export const relaunchToLogin = debounce(() => {
   relaunches++
-  reLaunch({ url: '/pages/login/login' }).catch((err) => console.log('relaunch failed', err))
+  void reLaunch({ url: '/pages/login/login' })
 }, 500)
 
 function showMask(options: LoadingOptions): void {
@@ -171,10 +209,6 @@ function showMask(options: LoadingOptions): void {
 function toastText(text: string): void {
   if (typeof globalThis.showToastText === 'function') globalThis.showToastText(text)
   else showToast({ title: text, icon: 'none' })
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function isEnvelope(v: unknown): v is Record<string, unknown> & { result: number | string } {

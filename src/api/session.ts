@@ -1,9 +1,17 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform'
+import { isRecord } from './shapes'
 
 // The signed-in user and the current store. Device storage is the one copy: every read goes to
 // it, so nothing here can drift from what is stored, and every change made through this module
 // is seen at once by whatever reads it reactively (templates, computed values, watchers).
+
+/** What the login screen keeps for one run of the app; never stored. */
+export const appState = reactive({
+  isLogin: false as boolean | string,
+  user: { mobile: '' } as { mobile: string },
+  companyId: '' as string | number | undefined,
+})
 
 /** One of the merchant's own stores, as the store list gives it. */
 export interface SessionShop {
@@ -23,10 +31,6 @@ export const SHOP_KEY = 'shopInfo'
 export const USER_KEY = 'userInfo'
 
 const changes = ref(0)
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function stored<T>(key: string): T | undefined {
   void changes.value

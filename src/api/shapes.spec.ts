@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  BindInfo,
-  Count,
-  keepRows,
-  readCompanies,
-  readOfflineShops,
-  readShape,
-  readThirdPartyShops,
-  rows,
-  Text,
-  Thousandths,
-  v,
-} from './shapes'
+import { Count, keepRows, readShape, rows, Text, Thousandths, v } from './shapes'
+import { BindInfo, readOfflineShops, readThirdPartyShops } from './shop-requests'
+import { readCompanies } from './user-requests'
 
 const store = { id: 11, name: '栗岚一号店', extra: 'kept' }
 

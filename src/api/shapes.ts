@@ -1,10 +1,16 @@
 import * as v from 'valibot'
 
-// The shape of each reply's `data`, read in one place. A list reply keeps the rows a screen can
-// key and show and drops the rest (null, a number, a row without its id or name), so one bad
-// row never blanks a screen; other fields of a row pass through untouched.
+// The pieces the replies' shapes are made of; each endpoint's own shape stands beside the
+// endpoint, in the file of its table. A list reply keeps the rows a screen can key and show and
+// drops the rest (null, a number, a row without its id or name), so one bad row never blanks a
+// screen; other fields of a row pass through untouched.
 
 export { v }
+
+/** A JSON record: an object that is no list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 /** The rows of `input` that match `row`, as read by it; anything but a list gives none. */
 export function keepRows<S extends v.GenericSchema>(row: S, input: unknown): v.InferOutput<S>[] {
@@ -36,9 +42,11 @@ export function readShape<S extends v.GenericSchema>(
 
 /** An id as the service sends it: a number or a non-empty text. */
 export const Id = v.union([v.number(), v.pipe(v.string(), v.minLength(1))])
+/** An id as screens hold and send it: the service's number or text, passed on unchanged. */
+export type Id = number | string
 
 /** A text field that may be absent; anything but text reads as absent. */
-const optionalText = v.optional(v.fallback(v.string(), ''))
+export const optionalText = v.optional(v.fallback(v.string(), ''))
 
 // Fields that screens show. Read with `readShape(Field, value) ?? empty`: a field of another type,
 // or a number that would not show as plain digits, reads as absent and the screen shows the
@@ -64,41 +72,5 @@ export const Thousandths = v.pipe(
   v.maxValue(Number.MAX_SAFE_INTEGER),
 )
 
-// /shop/queryShopList: the merchant's own stores.
-export const OfflineShop = v.looseObject({ id: Id, name: v.string() })
-export type OfflineShop = v.InferOutput<typeof OfflineShop>
-
-// /shop/getThirdPartyShopList and /shop/getBIndInfo: online shops on a takeout platform.
-export const ThirdPartyShop = v.looseObject({
-  thirdPartyShopId: Id,
-  thirdPartyShopName: v.string(),
-  platformId: v.optional(v.union([v.number(), v.string()])),
-})
-export type ThirdPartyShop = v.InferOutput<typeof ThirdPartyShop>
-
-export const BindInfo = v.looseObject({
-  thirdPartyShopCount: v.optional(v.fallback(v.number(), 0)),
-  thirdPartyShopList: rows(ThirdPartyShop),
-})
-export type BindInfo = v.InferOutput<typeof BindInfo>
-
-// /security/login with CHOOSE_COMPANY: the companies to choose from.
-export const Company = v.looseObject({ id: Id, name: v.string() })
-export type Company = v.InferOutput<typeof Company>
-
-// /corvanePicMarket/selectCorvanePicMarketList: one marketing post.
-export const MarketRecord = v.looseObject({
-  picUrls: v.string(),
-  modified: v.string(),
-  mobile: optionalText,
-  marketingContent: optionalText,
-})
-export type MarketRecord = v.InferOutput<typeof MarketRecord>
-
 // /itemCat/list: a category of the merchant's products.
 export const ItemCat = v.looseObject({ name: v.fallback(Text, ''), desc: optionalText })
-
-export const readOfflineShops = (data: unknown): OfflineShop[] => keepRows(OfflineShop, data)
-export const readThirdPartyShops = (data: unknown): ThirdPartyShop[] =>
-  keepRows(ThirdPartyShop, data)
-export const readCompanies = (data: unknown): Company[] => keepRows(Company, data)

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import LButton from './button/l-button.vue'
+import LButton from './l-button/l-button.vue'
 import NavBar from './nav-bar/nav-bar.vue'
-import RadioCheckbox from './checkboxlist/radio-checkbox.vue'
+import RadioCheckbox from './radio-checkbox/radio-checkbox.vue'
 
 /** The controls every screen may use without registering them itself. */
 export function registerGlobalControls(app: App): void {

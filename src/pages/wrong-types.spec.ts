@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mapDetail, mealText, platformRows } from './product/edit/item-form'
+import { readLibraryEntries } from '@/api/basicItem-requests'
+import { readPage, readPrinters, readSetting, readSummary } from '@/api/printer-requests'
+import { readAuthorisedPlatforms, readItemRows } from '@/api/product-requests'
 import { libraryRows } from './product/library-rows'
 import { platformEntries, prepareRows } from './product/rows'
-import { readPage, readPrinters } from './printerManage/printers'
-import { readSetting } from './shopSet/setting'
-import { readSummary } from './wmReceive/summary'
 
 // A field of another type than the service's own shows the field's empty value, and a number
 // shows as plain digits: no "1e+21", "[object Object]", "库存：-5" or "库存：50元abc".
@@ -50,24 +50,26 @@ describe('product rows', () => {
       ],
     ],
   )('%s', (_, raw, shown) => {
-    const [row] = prepareRows([{ id: 1, ...raw }], false)
+    const [row] = prepareRows(readItemRows([{ id: 1, ...raw }]), false)
     expect({ itemName: row.itemName, minPrice: row.minPrice, stock: row.sumStockNum }).toEqual(
       shown,
     )
   })
 
   it('the largest price still shows as digits', () => {
-    const [row] = prepareRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }], false)
+    const [row] = prepareRows(readItemRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }]), false)
     expect(row.minPrice).toBe('9007199254741.0')
   })
 
   it('library entries: a price of another type reads 0.0', () => {
-    const rows = libraryRows([
-      { id: 1, price: 1e24 },
-      { id: 2, price: -800 },
-      { id: 3, price: RECORD },
-      { id: 4, price: '1500' },
-    ])
+    const rows = libraryRows(
+      readLibraryEntries([
+        { id: 1, price: 1e24 },
+        { id: 2, price: -800 },
+        { id: 3, price: RECORD },
+        { id: 4, price: '1500' },
+      ]),
+    )
     expect(rows.map((r) => r.price)).toEqual(['0.0', '0.0', '0.0', '1.5'])
   })
 
@@ -78,7 +80,9 @@ describe('product rows', () => {
         { platformId: 4, platformName: '饿了么' },
       ],
     }
-    expect(platformEntries(data).map((p) => [p.name, p.platformName])).toEqual([
+    expect(
+      platformEntries(readAuthorisedPlatforms(data)).map((p) => [p.name, p.platformName]),
+    ).toEqual([
       ['', ''],
       ['饿了么', '饿了么'],
     ])

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import {
   navigateBack,
@@ -69,6 +69,45 @@ describe('navigation stack', () => {
     await settleNavigation()
     expect(log).toEqual(['b:back:navigateBack', 'b:unload', 'home:show'])
     expect(visible()).toEqual(['pages/home/home'])
+  })
+
+  it('going back by a delta closes that many screens, the top one first', async () => {
+    await navigateTo({ url: '/pages/a/a' })
+    await navigateTo({ url: '/pages/b/b' })
+    await settleNavigation()
+    log = []
+    await navigateBack({ delta: 2 })
+    await settleNavigation()
+    // Only the top screen's back chain is asked.
+    expect(log).toEqual(['b:back:navigateBack', 'b:unload', 'a:unload', 'home:show'])
+    expect(visible()).toEqual(['pages/home/home'])
+    expect(location.hash).toBe('#/pages/home/home')
+    // The history left behind leads nowhere: the back key keeps the entry screen, and a screen
+    // opened afterwards goes back to it.
+    history.back()
+    await settleNavigation()
+    expect(visible()).toEqual(['pages/home/home'])
+    await navigateTo({ url: '/pages/a/a' })
+    await settleNavigation()
+    history.back()
+    await settleNavigation()
+    expect(visible()).toEqual(['pages/home/home'])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it.each([
+    [5, ['pages/home/home']],
+    [0, ['pages/home/home', 'pages/a/a']],
+    [-2, ['pages/home/home', 'pages/a/a']],
+    [1.7, ['pages/home/home', 'pages/a/a']],
+  ])('a delta of %s from three screens leaves %j', async (delta, stack) => {
+    await navigateTo({ url: '/pages/a/a' })
+    await navigateTo({ url: '/pages/b/b' })
+    await settleNavigation()
+    await navigateBack({ delta })
+    await settleNavigation()
+    expect(navigationState.stack.map((e) => e.route)).toEqual(stack)
+    expect(visible()).toEqual([stack[stack.length - 1]])
   })
 
   it('a tab keeps its state across switches; switching closes the other screens', async () => {
@@ -144,16 +183,58 @@ describe('navigation stack', () => {
   })
 
   it('going back from the only screen does nothing', async () => {
-    await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await expect(navigateBack()).rejects.toMatchObject({
+      errMsg: 'navigateBack:fail there is no screen to go back to',
+    })
     history.back()
     await settleNavigation()
     expect(visible()).toEqual(['pages/home/home'])
   })
 
-  it('a tab route cannot be pushed and an unknown route fails', async () => {
-    await expect(navigateTo({ url: '/pages/mine/mine' })).rejects.toBeTruthy()
-    await expect(navigateTo({ url: '/pages/nope/nope' })).rejects.toBeTruthy()
-    expect(navigationState.stack).toHaveLength(1)
+  it.each([
+    [
+      'a tab route pushed',
+      () => navigateTo({ url: '/pages/mine/mine' }),
+      'navigateTo:fail can not navigateTo a tabbar page',
+    ],
+    [
+      'an unknown route',
+      () => navigateTo({ url: '/pages/nope/nope' }),
+      'navigateTo:fail page "pages/nope/nope" is not found',
+    ],
+    [
+      'a screen replaced by a tab',
+      () => redirectTo({ url: '/pages/home/home' }),
+      'redirectTo:fail can not redirectTo a tabbar page',
+    ],
+    [
+      'a switch to a screen that is no tab',
+      () => switchTab({ url: '/pages/a/a' }),
+      'switchTab:fail can not switch to a page that is not a tab',
+    ],
+    [
+      'a relaunch at an unknown route',
+      () => reLaunch({ url: '/pages/nope/nope' }),
+      'reLaunch:fail page "pages/nope/nope" is not found',
+    ],
+  ])('%s fails, says why on the console and leaves the stack', async (_, go, errMsg) => {
+    log = []
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await expect(go()).rejects.toMatchObject({ errMsg })
+    await settleNavigation()
+    expect(logged).toHaveBeenCalledWith(errMsg)
+    expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/home/home'])
+    expect(log).toEqual([])
+  })
+
+  it('a failed navigation nobody waits for is no unhandled failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    void navigateTo({ url: '/pages/nope/nope' })
+    // The test run fails on an unhandled rejection; the next operation still runs.
+    await navigateTo({ url: '/pages/a/a' })
+    await settleNavigation()
+    expect(visible()).toEqual(['pages/a/a'])
   })
 })
 

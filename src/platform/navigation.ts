@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { createPageContext, runBackChain, runHooks, type PageContext } from './page-context'
 import { cancelTopOverlay } from './overlays'
 import { buildUrl, parseUrl, type Query } from './url'
+import { QuietPromise } from './deferred'
 
 export interface PageConfig {
   route: string
@@ -167,14 +168,20 @@ function replaceHistory(entry: PageEntry): void {
   history.replaceState(historyState(entry), '', hashOf(entry))
 }
 
-/** Operations run one at a time, and never while the browser is still moving back. */
+/**
+ * Operations run one at a time, and never while the browser is still moving back. A screen need
+ * not wait for the outcome: a failed operation says why on the development console, and its
+ * promise fails quietly for a caller that does not listen.
+ */
 function serial<T>(op: () => Promise<T>): Promise<T> {
   const run = queue.then(async () => {
     if (traversal) await traversal
     return op()
   })
-  queue = run.catch(() => undefined)
-  return run
+  queue = run.catch((err: unknown) => {
+    console.log(err instanceof NavigationError ? err.errMsg : err)
+  })
+  return QuietPromise.quiet(run)
 }
 
 function startTraversal(steps: number): void {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { ceil, floor, round, toFixedThree, toFixedTwo, toPrice } from './number'
+import {
+  ceil,
+  floor,
+  round,
+  thousandths,
+  toFixedThree,
+  toFixedTwo,
+  toPrice,
+  yuanText,
+} from './number'
 
 describe('decimal rounding', () => {
   it.each<[string, number, unknown, unknown]>([
@@ -53,5 +62,31 @@ describe('price and fixed-decimal conversions', () => {
   ])('%s(%j) = %j', (fn, args, expected) => {
     const f = { toPrice, toFixedTwo, toFixedThree }[fn]! as (...a: unknown[]) => unknown
     expect(f(...args)).toBe(expected)
+  })
+})
+
+describe('yuan and thousandths', () => {
+  it.each([
+    [800, '0.8'],
+    [0, '0.0'],
+    [1050, '1.1'],
+    [1149, '1.1'],
+    [1150, '1.2'],
+    [1234.5, '1.2'],
+    [1250.5, '1.3'],
+    [99999000, '99999.0'],
+  ])('yuanText(%s) = %s', (value, shown) => {
+    expect(yuanText(value)).toBe(shown)
+  })
+
+  it.each<[string | number, number]>([
+    ['16.1', 16100],
+    ['1.', 1000],
+    ['.5', 500],
+    ['0.1', 100],
+    ['', 0],
+    [2.3, 2300],
+  ])('thousandths(%j) = %s', (yuan, value) => {
+    expect(thousandths(yuan)).toBe(value)
   })
 })

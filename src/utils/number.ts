@@ -49,3 +49,21 @@ export function toFixedTwo(value?: Numeric, blankIfAbsent = false): number | '' 
   if (value === undefined && blankIfAbsent) return ''
   return round(orZero(value), -2)
 }
+
+/**
+ * Thousandths of a yuan as yuan text with one decimal, to the nearest tenth: 800 gives "0.8",
+ * 1150 "1.2". A value that is no amount is the caller's to show (read it with the Thousandths
+ * shape first).
+ */
+export function yuanText(thousandths: number): string {
+  // Whole thousandths make whole hundredths of a tenth: the common case needs no decimal rounding.
+  const yuan = Number.isInteger(thousandths)
+    ? Math.round(thousandths / 100) / 10
+    : round(thousandths / 1000, -1)
+  return yuan.toFixed(1)
+}
+
+/** Yuan, as typed or shown, to whole thousandths: "16.1" is 16100, not 16100.000000000002. */
+export function thousandths(yuan: string | number): number {
+  return Math.round(Number(yuan) * 1000)
+}

@@ -63,47 +63,11 @@ describe('author pictures', () => {
 })
 
 describe('mapMarketingList', () => {
-  const record = {
-    id: 1,
-    picUrls: '["/a.png","/b.png"]',
-    modified: '2020-03-07 09:05:00',
-    mobile: '13800000001',
-    marketingContent: 'hi',
-    other: { kept: true },
-  }
-
-  it('parses the pictures, turns the time relative and adds an author picture', () => {
+  it('turns the time relative and adds an author picture, keeping the rest', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
-    const [post] = mapMarketingList({ corvanePicMarketVos: [record], count: 1 })
-    expect(post).toEqual({
-      ...record,
-      picUrls: ['/a.png', '/b.png'],
-      modified: '2020年3月7日 9:05',
-      pic: '/static/image/5.png',
-    })
-  })
-
-  it('takes an absent list as empty', () => {
-    expect(mapMarketingList({ count: 0 })).toEqual([])
-  })
-
-  it.each([
-    ['no data', null],
-    ['data that is a list', [record]],
-    ['a post list that is no list', { corvanePicMarketVos: { 0: record } }],
-  ])('refuses a reply with %s', (_name, data) => {
-    expect(() => mapMarketingList(data as never)).toThrow()
-  })
-
-  it.each([
-    ['null', null],
-    ['a number', 7],
-    ['pictures that are not JSON', { ...record, picUrls: '[' }],
-    ['pictures that are not a list of texts', { ...record, picUrls: '[1]' }],
-    ['pictures that are no text', { ...record, picUrls: ['/a.png'] }],
-    ['a time that is not text', { ...record, modified: 5 }],
-  ])('leaves out a post that is %s and shows the rest', (_name, bad) => {
-    const posts = mapMarketingList({ corvanePicMarketVos: [bad, record, bad] as never })
-    expect(posts.map((p) => p.marketingContent)).toEqual([record.marketingContent])
+    const post = { id: 1, picUrls: ['/a.png'], modified: '2020-03-07 09:05:00', other: 'kept' }
+    expect(mapMarketingList([post])).toEqual([
+      { ...post, modified: '2020年3月7日 9:05', pic: '/static/image/5.png' },
+    ])
   })
 })

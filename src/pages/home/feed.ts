@@ -1,36 +1,16 @@
 import { handleTime } from '@/utils/time'
-import { MarketRecord as MarketRow, readShape } from '@/api/shapes'
-
-/** A marketing post as the list request returns it. */
-export interface MarketRecord {
-  picUrls: string
-  modified: string
-  mobile: string
-  marketingContent: string
-  [field: string]: unknown
-}
+import type { MarketPost } from '@/api/market-requests'
+import type { OfflineShop } from '@/api/shop-requests'
 
 /** A post as the card list shows it. */
-export interface PreparedPost extends Omit<MarketRecord, 'picUrls'> {
-  picUrls: string[]
+export interface PreparedPost extends MarketPost {
   pic: string
-}
-
-export interface MarketListData {
-  corvanePicMarketVos?: MarketRecord[] | null
-  count?: number
 }
 
 /** What a tap on a card's picture hands over. */
 export interface PictureTap {
   src: string
   urls?: string[]
-}
-
-export interface OfflineShop {
-  id: number | string
-  name: string
-  [field: string]: unknown
 }
 
 export const authorPics = Array.from({ length: 8 }, (_, i) => `/static/image/${i + 1}.png`)
@@ -40,36 +20,13 @@ export function drawAuthorPic(random: () => number = Math.random): string {
   return authorPics[Math.floor(6 * random()) + 1]
 }
 
-/** The picture addresses of a post, or null when its text is not a JSON list of texts. */
-function parsePicUrls(text: string): string[] | null {
-  let list: unknown
-  try {
-    list = JSON.parse(text)
-  } catch {
-    return null
-  }
-  return Array.isArray(list) && list.every((u) => typeof u === 'string') ? list : null
-}
-
-/**
- * The posts of a reply that can be shown; a post that is no record, has no time or pictures of
- * text, or pictures that are no list of addresses is left out. A reply with no data, or whose
- * list is no list, cannot be shown at all: it throws, and nothing of it is taken over.
- */
-export function mapMarketingList(data: MarketListData | null | undefined): PreparedPost[] {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('the reply has no data')
-  }
-  const records: unknown = data.corvanePicMarketVos ?? []
-  if (!Array.isArray(records)) throw new Error('corvanePicMarketVos is not a list')
-  const posts: PreparedPost[] = []
-  for (const item of records) {
-    const record = readShape(MarketRow, item)
-    const picUrls = record && parsePicUrls(record.picUrls)
-    if (!record || !picUrls) continue
-    posts.push({ ...record, picUrls, modified: handleTime(record.modified), pic: drawAuthorPic() })
-  }
-  return posts
+/** The posts as the cards show them: the time relative, an author picture drawn for each. */
+export function mapMarketingList(posts: readonly MarketPost[]): PreparedPost[] {
+  return posts.map((post) => ({
+    ...post,
+    modified: handleTime(post.modified),
+    pic: drawAuthorPic(),
+  }))
 }
 
 /**

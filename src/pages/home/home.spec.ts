@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  feedbackState,
   getStorageSync,
   navigateTo,
   previewImage,
@@ -346,7 +345,9 @@ describe('current store', () => {
     stub.ok('GET', SHOPS, [{ id: 4, name: '四' }])
     stub.reply('POST', SWITCH, envelope(null, 500, '切换失败'))
     await open()
-    await vi.waitFor(() => expect(feedbackState.toast).toEqual({ title: '切换失败', icon: 'none' }))
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith({ title: '切换失败', icon: 'none' }),
+    )
     expect(getStorageSync('shopInfo')).toEqual({ id: 4, name: '四' })
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { navigateTo, redirectTo, showToastText, switchTab } from '@/platform'
-import { appState } from '@/app-state'
+import { appState } from '@/api/session'
 import { registerGlobalControls } from '@/components/register'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'

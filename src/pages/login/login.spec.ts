@@ -4,12 +4,13 @@ import {
   hideKeyboard,
   navigateBack,
   navigateTo,
+  QuietPromise,
   showDialog,
   showToast,
   switchTab,
 } from '@/platform'
 import { proxy } from '@/api/http'
-import { appState } from '@/app-state'
+import { appState } from '@/api/session'
 import { registerGlobalControls } from '@/components/register'
 import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
@@ -289,7 +290,10 @@ describe('back key', () => {
   })
 
   it('with nothing below does nothing', async () => {
-    vi.mocked(navigateBack).mockRejectedValueOnce({ errMsg: 'navigateBack:fail' })
+    // As the platform fails it: quietly, for a caller that does not listen.
+    vi.mocked(navigateBack).mockImplementationOnce(() =>
+      QuietPromise.quiet(Promise.reject({ errMsg: 'navigateBack:fail' })),
+    )
     expect(screen.backPress()).toBe(true)
     await settle()
     expect(visible(phoneForm())).toBe(true)

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { showToast, useScreenScope } from '@/platform'
-import { captchaUrl, errorText, userApi } from '@/api'
-import { http } from '@/api/http'
+import { captchaUrl, toastFailure } from '@/api'
+import * as userRequests from '@/api/user-requests'
+import type { SmsCodeBody } from '@/api/user-requests'
 
 // The phone number, image captcha and SMS code flow shared by login and registration.
 
@@ -21,11 +22,6 @@ export interface SmsCodeOptions {
   askCountWhileCounting: boolean
   /** Sees the phone input's text as typed, before the non-digits are dropped. */
   onPhoneInput?: (text: string) => void
-}
-
-export function toastMessage(reason: unknown): void {
-  const text = errorText(reason)
-  if (text) showToast({ title: text, icon: 'none' })
 }
 
 function digitsOf(e: Event, max: number): { raw: string; digits: string } {
@@ -80,33 +76,30 @@ export function useSmsCode(opts: SmsCodeOptions) {
         return
       }
       if (!opts.askCountWhileCounting && state.startTime !== IDLE_TIME) return
-      scope
-        .task(http.post<number | null>(userApi.querySendSmsCount, { mobile: state.phoneCode }))
-        .then((res) => {
-          const n = res.data
-          if (typeof n === 'number' && n >= CAPTCHA_FROM_COUNT) {
-            if (state.captcha) {
-              state.getSmscodeFun()
-            } else {
-              showToast({ title: '请填写图片验证码', icon: 'none' })
-              state.getCaptcha()
-            }
-            return
+      scope.task(userRequests.querySendSmsCount({ mobile: state.phoneCode })).then((n) => {
+        if (n !== null && n >= CAPTCHA_FROM_COUNT) {
+          if (state.captcha) {
+            state.getSmscodeFun()
+          } else {
+            showToast({ title: '请填写图片验证码', icon: 'none' })
+            state.getCaptcha()
           }
-          state.captcha = ''
-          state.getSmscodeFun()
-        }, toastMessage)
+          return
+        }
+        state.captcha = ''
+        state.getSmscodeFun()
+      }, toastFailure)
     },
 
     getSmscodeFun(): void {
       if (!state.getSmsCodeCheck || state.startTime !== IDLE_TIME || sending) return
-      const body: Record<string, string> = {
+      const body: SmsCodeBody = {
         mobile: state.phoneCode,
         smsContentTemplate: opts.smsContentTemplate,
       }
       if (state.captcha) body.imageCode = state.captcha
       sending = true
-      scope.task(http.post(userApi.sendAuthCode, body)).then(
+      scope.task(userRequests.sendAuthCode(body)).then(
         () => {
           showToast({ title: '验证码发送成功', icon: 'success', duration: 1000 })
           delay.start(() => {
@@ -119,7 +112,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
         (reason: unknown) => {
           sending = false
           state.clearCountDown()
-          toastMessage(reason)
+          toastFailure(reason)
         },
       )
     },

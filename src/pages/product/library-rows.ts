@@ -1,12 +1,13 @@
-import { Thousandths, readShape } from '@/api/shapes'
-import { DEFAULT_PICTURE, isRecord } from './rows'
+import type { LibraryCat, LibraryEntry, LibraryRecord } from '@/api/basicItem-requests'
+import { thousandths } from '@/utils/number'
+import { DEFAULT_PICTURE } from './rows'
 
-// The product library's rows: what arrives from the service made ready for the screen, the
-// checks a row passes before it is recorded, and the record item built from it.
+// The product library's rows: the entries the service gives made ready for the screen, the
+// checks a row passes before it is recorded, and the record built from it.
 
 /** A library entry as the screen holds it: the price as yuan text, editable in place. */
 export interface LibraryRow {
-  id: number | string
+  id: LibraryEntry['id']
   itemCatId: unknown
   itemName: string
   picUrl: string
@@ -17,21 +18,9 @@ export interface LibraryRow {
   check: boolean
 }
 
-export interface LibraryCat {
-  id: number | string
-  name: string
-}
-
-export interface RecordItem {
-  itemCatId: unknown
-  itemName: string
-  picUrl: string
-  /** Thousandths of a yuan. */
-  price: number
-}
-
 export { DEFAULT_PICTURE }
 export const ALL_CATS: LibraryCat = { name: '全部分类', id: '' }
+export type { LibraryCat }
 
 export const NAME_MESSAGE = '商品名称必填，只能中文字母数字，最大20位'
 export const PRICE_REQUIRED = '价格为必填信息'
@@ -41,33 +30,17 @@ const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z0-9]{1,20}$/
 // Digits with at most one point, and at least one digit: "1.5", "1." and ".5" are prices.
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 
-/** A price in thousandths as yuan text with one decimal; no price, or none readable, is 0.0. */
-export function priceText(thousandths: unknown): string {
-  return ((readShape(Thousandths, thousandths) ?? 0) / 1000).toFixed(1)
+/**
+ * A price in thousandths as yuan text with one decimal. The quotient is written as it stands
+ * (toFixed), not rounded to the nearest tenth as yuanText does.
+ */
+export function priceText(value: number): string {
+  return (value / 1000).toFixed(1)
 }
 
-/** The entries of a reply's `data`: anything but a list is none, and rows that are no record go. */
-export function libraryRows(data: unknown): LibraryRow[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((e): LibraryRow => ({
-    ...e,
-    id: typeof e.id === 'number' || typeof e.id === 'string' ? e.id : '',
-    itemCatId: e.itemCatId,
-    itemName: typeof e.itemName === 'string' ? e.itemName : '',
-    picUrl: typeof e.picUrl === 'string' ? e.picUrl : '',
-    price: priceText(e.price),
-    hasRecorded: e.hasRecorded,
-    check: false,
-  }))
-}
-
-export function libraryCats(data: unknown): LibraryCat[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((c) => ({
-    ...c,
-    id: typeof c.id === 'number' || typeof c.id === 'string' ? c.id : '',
-    name: typeof c.name === 'string' ? c.name : '',
-  }))
+/** The entries with their price text and no mark. */
+export function libraryRows(entries: LibraryEntry[]): LibraryRow[] {
+  return entries.map((e) => ({ ...e, price: priceText(e.price), check: false }))
 }
 
 export function isRecorded(row: LibraryRow): boolean {
@@ -94,12 +67,7 @@ export function rowProblem(row: LibraryRow): string | null {
   return null
 }
 
-/** Yuan text to whole thousandths: "16.1" is 16100, not 16100.000000000002. */
-export function thousandths(price: string): number {
-  return Math.round(Number(price) * 1000)
-}
-
-export function recordItem(row: LibraryRow): RecordItem {
+export function recordItem(row: LibraryRow): LibraryRecord {
   return {
     itemCatId: row.itemCatId,
     itemName: row.itemName,

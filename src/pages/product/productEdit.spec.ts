@@ -6,7 +6,7 @@ import { flush, mountScreen, type MountedScreen } from '../../../test/mount-scre
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import ProductEdit from './productEdit.vue'
-import { ensureAppRoot } from './spec-support'
+import { ensureAppRoot } from '../../../test/screen-globals'
 
 const LAID_OUT: Record<string, number> = { header: 89, bottom: 49, addButton: 56 }
 

@@ -16,7 +16,7 @@ import {
   type Fault,
 } from '../../../test/bad-replies'
 import { settle } from '../../../test/wire'
-import { clearAppRoot, ensureAppRoot, screenGlobals } from './spec-support'
+import { clearAppRoot, ensureAppRoot, screenGlobals } from '../../../test/screen-globals'
 import ProductList from './productList.vue'
 import ProductSearch from './productSearch.vue'
 

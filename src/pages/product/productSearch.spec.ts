@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState, navigateTo, redirectTo, showDialog, showToast } from '@/platform'
-import { clearAppRoot, ensureAppRoot, screenGlobals } from './spec-support'
+import { clearAppRoot, ensureAppRoot, screenGlobals } from '../../../test/screen-globals'
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'

@@ -1,27 +1,23 @@
-import { Count, Text, Thousandths, readShape } from '@/api/shapes'
+import type { AuthorisedPlatform, ItemRow } from '@/api/product-requests'
 import { platformsImage, type PlatformEntry, type PlatformImage } from '@/utils/code'
-import { round } from '@/utils/number'
+import { yuanText } from '@/utils/number'
 
-/** A product as /item/list gives it; rows may carry further fields, which stay untouched. */
-export interface ItemRow {
-  id?: number | string
-  itemName?: string
-  picUrls?: string
-  minPrice?: number | string
-  sumStockNum?: number | string
-  saleStatus?: number | string
-  platformIds?: string
-  [field: string]: unknown
-}
+// The product rows as the list and the search draw them, made from the rows /item/list gives.
 
 /** A row as the product screens draw it. */
-export interface ProRow extends Omit<ItemRow, 'minPrice' | 'sumStockNum'> {
+export interface ProRow {
+  id?: ItemRow['id']
+  itemName: string
+  picUrls?: unknown
   picUrl?: string
   /** Yuan with exactly one decimal. */
   minPrice: string
   sumStockNum: number
+  saleStatus?: ItemRow['saleStatus']
+  platformIds?: unknown
   check: boolean
   platformsImage: PlatformImage[]
+  [field: string]: unknown
 }
 
 export const DEFAULT_PICTURE = '/static/image/default.png'
@@ -33,18 +29,8 @@ export function tickPicture(on: boolean): string {
   return on ? TICKED_PICTURE : UNTICKED_PICTURE
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** Thousandths of a yuan to yuan text with one decimal, to the nearest tenth: 800 gives "0.8". */
-export function yuanText(value: unknown): string {
-  const n = Number(value ?? 0)
-  if (!Number.isFinite(n)) return '0.0'
-  // Whole thousandths make whole hundredths of a tenth: the common case needs no decimal rounding.
-  const yuan = Number.isInteger(n) ? Math.round(n / 100) / 10 : round(n / 1000, -1)
-  return yuan.toFixed(1)
-}
+// The product editor's form still takes it from here.
+export { isRecord } from '@/api'
 
 function firstPicture(picUrls: unknown): string | undefined {
   if (typeof picUrls !== 'string' || picUrls === '') return undefined
@@ -76,26 +62,19 @@ function iconsOfRows(): (platformIds: unknown) => PlatformImage[] {
 }
 
 /**
- * The rows of a reply: anything but a list gives none, and entries that are no record drop out.
- * The reply's own records are completed in place (they belong to no one else), which keeps a
- * list of thousands quick.
+ * The rows completed for drawing, in place (they are the reply's own, and a list of thousands
+ * stays quick): the first picture, the price as yuan text, no tick, the platform icons.
  */
-export function prepareRows(data: unknown, withPlatforms: boolean): ProRow[] {
-  if (!Array.isArray(data)) return []
-  const rows: ProRow[] = []
+export function prepareRows(items: ItemRow[], withPlatforms: boolean): ProRow[] {
   const icons = iconsOfRows()
-  for (const raw of data) {
-    if (!isRecord(raw)) continue
-    const row = raw as unknown as ProRow
-    row.itemName = readShape(Text, raw.itemName) ?? ''
-    row.picUrl = firstPicture(raw.picUrls)
-    row.minPrice = yuanText(readShape(Thousandths, raw.minPrice) ?? 0)
-    row.sumStockNum = readShape(Count, raw.sumStockNum) ?? 0
+  for (const item of items) {
+    const row = item as unknown as ProRow
+    row.picUrl = firstPicture(item.picUrls)
+    row.minPrice = yuanText(item.minPrice)
     row.check = false
-    row.platformsImage = withPlatforms ? icons(raw.platformIds) : []
-    rows.push(row)
+    row.platformsImage = withPlatforms ? icons(item.platformIds) : []
   }
-  return rows
+  return items as unknown as ProRow[]
 }
 
 /** "下架" for a product on sale (the number 1 counts too), else "上架". */
@@ -103,19 +82,13 @@ export function shelfLabel(saleStatus: unknown): string {
   return saleStatus == '1' ? '下架' : '上架'
 }
 
-/** Authorised platforms from /shop/authorize/list completed into check-list entries. */
-export function platformEntries(data: unknown): PlatformEntry[] {
-  const items = isRecord(data) ? data.items : undefined
-  if (!Array.isArray(items)) return []
-  return items.filter(isRecord).map((p) => {
-    const name = readShape(Text, p.platformName) ?? ''
-    return {
-      ...(p as object),
-      platformId: p.platformId as PlatformEntry['platformId'],
-      platformName: name,
-      name,
-      value: String(p.platformId ?? ''),
-      checked: false,
-    }
-  })
+/** Authorised platforms completed into check-list entries. */
+export function platformEntries(platforms: AuthorisedPlatform[]): PlatformEntry[] {
+  return platforms.map((p) => ({
+    ...p,
+    platformId: p.platformId as PlatformEntry['platformId'],
+    name: p.platformName,
+    value: String(p.platformId ?? ''),
+    checked: false,
+  }))
 }

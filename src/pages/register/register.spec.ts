@@ -139,7 +139,8 @@ describe('registration screen', () => {
     await w().find('.code-input').setValue('5678')
     stub.reply('POST', REGISTER, envelope(null, 500, '验证码错误'))
     await tap('下一步')
-    expect(showToast).toHaveBeenCalledWith({ title: '验证码错误', icon: 'none' })
+    // The app-wide toast, as every failure shows.
+    expect(showToastText).toHaveBeenCalledWith('验证码错误')
     expect(navigateTo).not.toHaveBeenCalled()
     expect((w().find('.code-input').element as HTMLInputElement).value).toBe('5678')
   })

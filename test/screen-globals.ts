@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
 import NavBar from '@/components/nav-bar/nav-bar.vue'
-import RadioCheckbox from '@/components/checkboxlist/radio-checkbox.vue'
+import RadioCheckbox from '@/components/radio-checkbox/radio-checkbox.vue'
 
 // happy-dom lays nothing out, so the virtual list would draw no row: in the screens' tests it
 // draws them all, through the same slot. The virtual list has tests of its own.
