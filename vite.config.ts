@@ -11,11 +11,11 @@ import { vantLayers } from './build/vant-layers.ts'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 // Modules that run nothing when imported, reached by the first screen only through an index or a
-// re-export (the virtual list, the popup layer, the picture chooser, the camera and web-view parts
-// of the platform, the scan helper beside the toast re-exports): marked so, they travel with the
-// screens that use them.
+// re-export (the virtual list, the popup layer, the dialog, the picture chooser, the camera and
+// web-view parts of the platform, the scan helper beside the toast re-exports, the upload helper
+// beside the dialogs): marked so, they travel with the screens that use them.
 const NO_SIDE_EFFECTS =
-  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/]bridge\.ts)$/
+  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|modal\.ts|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/](bridge|choose-image)\.ts)$/
 
 /**
  * In the bench build (`vite build --mode bench`, scripts/bench-list.mjs) every screen gets the
@@ -58,12 +58,17 @@ export default defineConfig({
   },
   build: {
     manifest: true,
+    // Browsers without modulepreload still load every chunk, only later.
+    modulePreload: { polyfill: false },
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first
     // paint, and a browser fetches them only when a glyph is drawn.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
+      // Class fields become plain assignments in the constructor (none of ours shadows an
+      // accessor) rather than calls of a defineProperty helper that the first screen would carry.
+      transform: { assumptions: { setPublicClassFields: true } },
       treeshake: {
         moduleSideEffects: (id) => (NO_SIDE_EFFECTS.test(id) ? false : undefined),
       },

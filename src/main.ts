@@ -1,10 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { registerFilters } from './utils/filters'
 import { registerGlobalControls } from './components/register'
 import './styles/index.css'
 
 const app = createApp(App)
-registerFilters(app)
+// The view filters come with the check list control: see lateGlobals.
 registerGlobalControls(app)
 app.mount('#app')
