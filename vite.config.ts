@@ -58,8 +58,9 @@ export default defineConfig({
   },
   build: {
     manifest: true,
-    // Browsers without modulepreload still load every chunk, only later.
-    modulePreload: { polyfill: false },
+    // Vite's preload table of every chunk's files would cost the first screen more than it saves: the
+    // screens a tap can reach are fetched while the browser is idle (platform/prefetch.ts).
+    modulePreload: false,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first

@@ -1,9 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { registerGlobalControls } from './components/register'
+import { registerStartControls } from './components/start-controls'
 import './styles/index.css'
 
 const app = createApp(App)
-// The view filters come with the check list control: see lateGlobals.
-registerGlobalControls(app)
+registerStartControls(app)
 app.mount('#app')

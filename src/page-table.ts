@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { NavigationConfig, PageConfig } from '@/platform'
-import { lateGlobals } from './components/register'
+import { lateGlobals } from './components/start-controls'
 import Home from './pages/home/home.vue'
 
 export const APP_NAME = '栗岚掌柜'
@@ -11,89 +11,37 @@ interface PageRow {
   title?: string
   pullDown?: boolean
   /**
-   * Opens without waiting for the late global controls and filters (components/register.ts):
-   * for the screens of a start, which use none of them.
+   * Opens without waiting for the global controls and filters that load after the start
+   * (components/start-controls.ts): the screens of a start import what they use themselves.
    */
   early?: true
-  /** The screens a tap here can open, nearest first: fetched while the browser is idle. */
-  reach?: string[]
 }
 
 // Registration order; the first row is the entry page. A screen registers the controls it uses
 // itself, by importing them; the global ones are registered at start (components/register.ts).
 export const PAGE_ROWS: PageRow[] = [
-  {
-    route: 'pages/home/home',
-    title: '首页',
-    pullDown: true,
-    early: true,
-    reach: [
-      'pages/product/productList',
-      'pages/wmReceive/wmReceive',
-      'pages/home/addMarket/addMarket',
-      'pages/mine/mine',
-      'pages/changeShop/changeShop',
-      'pages/login/login',
-    ],
-  },
-  { route: 'pages/login/login', title: '登录', early: true, reach: ['pages/register/register'] },
-  {
-    route: 'pages/register/register',
-    title: '注册',
-    reach: ['pages/registerSuccess/registerSuccess', 'pages/createShop/createShop'],
-  },
-  {
-    route: 'pages/createShop/createShop',
-    title: '注册店铺',
-    reach: ['pages/registerSuccess/registerSuccess'],
-  },
-  {
-    route: 'pages/classManager/classManager',
-    title: '管理分类',
-    reach: ['pages/classManager/addClass/addClass', 'pages/classManager/editClass/editClass'],
-  },
+  { route: 'pages/home/home', title: '首页', pullDown: true, early: true },
+  { route: 'pages/login/login', title: '登录', early: true },
+  { route: 'pages/register/register', title: '注册' },
+  { route: 'pages/createShop/createShop', title: '注册店铺' },
+  { route: 'pages/classManager/classManager', title: '管理分类' },
   { route: 'pages/orders/orders', title: '接单' },
   { route: 'pages/classManager/addClass/addClass', title: '添加分类' },
-  {
-    route: 'pages/product/productList',
-    reach: [
-      'pages/product/productEdit',
-      'pages/product/productSearch',
-      'pages/product/productStore',
-      'pages/classManager/classManager',
-    ],
-  },
-  { route: 'pages/registerSuccess/registerSuccess', reach: ['pages/login/login'] },
+  { route: 'pages/product/productList' },
+  { route: 'pages/registerSuccess/registerSuccess' },
   { route: 'pages/classManager/editClass/editClass', title: '编辑分类' },
-  { route: 'pages/product/productSearch', title: '商品搜索', reach: ['pages/product/productEdit'] },
+  { route: 'pages/product/productSearch', title: '商品搜索' },
   { route: 'pages/product/productEdit' },
   { route: 'pages/product/productStore', title: '栗岚商品库' },
-  {
-    route: 'pages/wmReceive/wmReceive',
-    pullDown: true,
-    reach: [
-      'pages/printerManage/printerManage',
-      'pages/addPrinter/addPrinter',
-      'pages/shopBind/shopBind',
-      'pages/authManage/authManage',
-      'pages/shopSet/shopSet',
-    ],
-  },
-  { route: 'pages/shopSet/shopSet', reach: ['pages/bindPrinter/bindPrinter'] },
+  { route: 'pages/wmReceive/wmReceive', pullDown: true },
+  { route: 'pages/shopSet/shopSet' },
   { route: 'pages/addPrinter/addPrinter' },
-  {
-    route: 'pages/printerManage/printerManage',
-    pullDown: true,
-    reach: ['pages/addPrinter/addPrinter'],
-  },
-  { route: 'pages/bindPrinter/bindPrinter', reach: ['pages/addPrinter/addPrinter'] },
+  { route: 'pages/printerManage/printerManage', pullDown: true },
+  { route: 'pages/bindPrinter/bindPrinter' },
   { route: 'pages/shopBind/shopBind' },
   { route: 'pages/changeShop/changeShop' },
-  {
-    route: 'pages/authManage/authManage',
-    reach: ['pages/shopBind/shopBind', 'pages/changeShop/changeShop'],
-  },
-  { route: 'pages/mine/mine', title: '我的', reach: ['pages/login/login'] },
+  { route: 'pages/authManage/authManage' },
+  { route: 'pages/mine/mine', title: '我的' },
   { route: 'pages/home/addMarket/addMarket', title: '营销' },
   { route: 'pages/index/index', title: '栗岚掌柜' },
 ]
@@ -125,17 +73,8 @@ export const PAGES: PageConfig[] = PAGE_ROWS.map((row) => {
     title: row.title ?? APP_NAME,
     enablePullDownRefresh: !!row.pullDown,
     load,
-    reach: row.reach ?? [],
   }
 })
-
-/** The loads of the screens a tap on `route` can open, nearest first. */
-export function reachableLoads(route: string): PageConfig['load'][] {
-  const reach = PAGES.find((p) => p.route === route)?.reach ?? []
-  return PAGES.filter((p) => reach.includes(p.route))
-    .sort((a, b) => reach.indexOf(a.route) - reach.indexOf(b.route))
-    .map((p) => p.load)
-}
 
 export const TAB_BAR: NavigationConfig['tabBar'] = {
   list: [

@@ -1,40 +1,17 @@
 import type { App } from 'vue'
 import LButton from './l-button/l-button.vue'
 import NavBar from './nav-bar/nav-bar.vue'
-import type RadioCheckbox from './radio-checkbox/radio-checkbox.vue'
-
-let registeredOn: App | null = null
-let late: Promise<void> | null = null
+import RadioCheckbox from './radio-checkbox/radio-checkbox.vue'
+import { registerFilters } from '@/utils/filters'
+import { registerLateControls, registerStartControls } from './start-controls'
 
 /**
- * The controls every screen may use without registering them itself. The push button and the
- * title bar are registered at once; the check list and the view filters, which neither first
- * screen shows, as soon as they have loaded (see lateGlobals).
+ * The controls every screen may use without registering them itself, and the view filters, all
+ * at once. The app registers the same as it starts, in two steps (start-controls.ts).
  */
 export function registerGlobalControls(app: App): void {
-  app.component('l-button', LButton)
-  app.component('nav-bar', NavBar)
-  registeredOn = app
-}
-
-/**
- * Loads and registers the check list `l-checklist` and the view filters, once; a screen that may
- * use them opens only after this has settled.
- */
-export function lateGlobals(): Promise<void> {
-  const app = registeredOn
-  if (!app) return Promise.resolve()
-  late ??= Promise.all([import('./radio-checkbox/radio-checkbox.vue'), import('@/utils/filters')])
-    .then(([checklist, filters]) => {
-      app.component('l-checklist', checklist.default)
-      filters.registerFilters(app)
-    })
-    // A failed load is tried again by the next screen that asks.
-    .catch((err: unknown) => {
-      late = null
-      throw err
-    })
-  return late
+  registerStartControls(app)
+  registerLateControls(app, { button: LButton, checklist: RadioCheckbox, registerFilters })
 }
 
 declare module 'vue' {

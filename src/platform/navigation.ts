@@ -9,8 +9,6 @@ export interface PageConfig {
   title: string
   enablePullDownRefresh: boolean
   load: () => Promise<Component | { default: Component }>
-  /** The screens a tap on this one can open, nearest first. */
-  reach?: string[]
 }
 
 export interface TabItem {
