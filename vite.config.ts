@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
+import { styleLoader } from './build/style-loader.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
 
@@ -42,7 +43,7 @@ function benchLists(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(root), precompress(), benchLists()],
+  plugins: [styleLoader(), vue(), vantIconFont(root), precompress(), benchLists()],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',

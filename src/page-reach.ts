@@ -1,4 +1,5 @@
 import type { PageConfig } from '@/platform'
+import { prefetchWhenIdle } from '@/platform/prefetch'
 import { PAGES } from './page-table'
 
 // The screens a tap on each screen can open, nearest first: fetched while the browser is idle
@@ -48,4 +49,9 @@ export const REACH: Record<string, string[]> = {
 export function reachableLoads(route: string): PageConfig['load'][] {
   const reach = REACH[route] ?? []
   return reach.map((to) => PAGES.find((p) => p.route === to)?.load).filter((load) => !!load)
+}
+
+/** Fetches, while the browser is idle, the screens a tap on `route` opens. */
+export function prefetchReachable(route: string): void {
+  prefetchWhenIdle(reachableLoads(route))
 }

@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, watch } from 'vue'
 import { currentPage } from './navigation'
 import type { PageContext } from './page-context'
 import { mountToastView, nextZIndex, type ToastLook, type ToastView } from './toast-view'
@@ -63,6 +63,32 @@ export const feedbackState = shallowReactive({
   toast: null as null | { title: string; icon: 'none' | 'success' },
   loading: null as null | { title: string; mask: boolean },
 })
+
+/** Resolves once no loading indicator is up: at once when none is. */
+export function whenNoLoading(): Promise<void> {
+  if (!feedbackState.loading) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => feedbackState.loading,
+      (loading) => {
+        if (loading) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
+/** How long no loading indicator must have been up: a reply may still be drawing, or moving on. */
+const SETTLE_MS = 1000
+
+/** Resolves once no loading indicator has been up for a second. */
+export async function whenSettled(): Promise<void> {
+  do {
+    await whenNoLoading()
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+  } while (feedbackState.loading)
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 /** An indicator asked for behind a toast, shown when the toast's time is up. */
