@@ -86,7 +86,7 @@ describe('product rows', () => {
       ['', ''],
       ['饿了么', '饿了么'],
     ])
-    expect(platformRows(data).map((p) => p.name)).toEqual(['', '饿了么'])
+    expect(platformRows(readAuthorisedPlatforms(data)).map((p) => p.name)).toEqual(['', '饿了么'])
   })
 })
 

@@ -29,9 +29,6 @@ export function tickPicture(on: boolean): string {
   return on ? TICKED_PICTURE : UNTICKED_PICTURE
 }
 
-// The product editor's form still takes it from here.
-export { isRecord } from '@/api'
-
 function firstPicture(picUrls: unknown): string | undefined {
   if (typeof picUrls !== 'string' || picUrls === '') return undefined
   const end = picUrls.indexOf(',')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readAuthorisedPlatforms, readItemCats, readMaterialTree } from '@/api/product-requests'
 import {
   categoryRows,
   checkAttributes,
@@ -11,13 +12,16 @@ import {
   newItem,
   platformRows,
   saveCheck,
-  yuanText,
   type Item,
   type Sku,
 } from './item-form'
 import { flattenTree, orderedEntries, parentLevel } from './materials'
 
-const PLATFORMS = platformRows({
+// The rows the editor makes of the two lists' replies.
+const platformsOf = (data: unknown) => platformRows(readAuthorisedPlatforms(data))
+const catsOf = (data: unknown) => categoryRows(readItemCats(data))
+
+const PLATFORMS = platformsOf({
   items: [
     { platformId: 1, platformName: '有赞微商城' },
     { platformId: 3, platformName: '美团外卖' },
@@ -25,7 +29,7 @@ const PLATFORMS = platformRows({
     { platformId: 34, platformName: '其他' },
   ],
 })
-const CATS = categoryRows([
+const CATS = catsOf([
   { id: 1, name: '热销推荐' },
   { id: 8, name: '小吃' },
   { id: 18, name: '饮品' },
@@ -169,7 +173,8 @@ describe('mapping the detail into the form', () => {
     [undefined, ''],
     ['abc', ''],
   ])('the price %j shows as %j', (value, shown) => {
-    expect(yuanText(value)).toBe(shown)
+    const f = mapDetail(detail({ skus: [{ price: value, packingFee: value }] }), PLATFORMS, CATS)
+    expect([f.mustSkus.price, f.mustSkus.packingFee]).toEqual([shown, shown])
   })
 
   it('survives a detail with no SKUs, no pictures, null rows and broken materials', () => {
@@ -187,13 +192,13 @@ describe('mapping the detail into the form', () => {
 
   it('drops list rows that are no records or have no id', () => {
     expect(
-      platformRows({
+      platformsOf({
         items: [null, { platformName: 'x' }, { platformId: 3, platformName: '美团外卖' }],
       }).map((p) => p.value),
     ).toEqual(['3'])
-    expect(platformRows([1, 2])).toEqual([])
-    expect(categoryRows({ id: 1 })).toEqual([])
-    expect(categoryRows([null, 5, { id: 2, name: '主食' }]).map((c) => c.name)).toEqual(['主食'])
+    expect(platformsOf([1, 2])).toEqual([])
+    expect(catsOf({ id: 1 })).toEqual([])
+    expect(catsOf([null, 5, { id: 2, name: '主食' }]).map((c) => c.name)).toEqual(['主食'])
   })
 
   it('splits id lists at commas', () => {
@@ -454,14 +459,14 @@ describe('the material tree', () => {
   ]
 
   it('is walked depth first, leaves apart, nodes that are no records dropped', () => {
-    const t = flattenTree(data)
+    const t = flattenTree(readMaterialTree(data))
     expect(t.allMaterial.map((n) => n.id)).toEqual([1, 11, 111, 2, 21, 5])
     expect(t.lastSonMaterial.map((n) => n.id)).toEqual([111, 21, 5])
-    expect(flattenTree({ a: 1 }).materials).toEqual([])
+    expect(flattenTree(readMaterialTree({ a: 1 })).materials).toEqual([])
   })
 
   it('goes up one level at a time and leaves from the top', () => {
-    const t = flattenTree(data)
+    const t = flattenTree(readMaterialTree(data))
     const pork = t.materials[0].children![0]
     expect(parentLevel(pork.children!, t)!.map((n) => n.id)).toEqual([11])
     expect(parentLevel(t.materials[0].children!, t)).toBe(t.materials)

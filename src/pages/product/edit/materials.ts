@@ -1,6 +1,6 @@
-import { isRecord, text, type Material } from './item-form'
+import { text, type Material } from './item-form'
 
-// The material tree of `/item/getMaterials` and the chosen set of the material picker.
+// The material tree as the material picker walks it, and the picker's chosen set.
 
 export interface MaterialTree {
   materials: Material[]
@@ -12,23 +12,8 @@ function childrenOf(node: Material): Material[] {
   return Array.isArray(node.children) ? node.children : []
 }
 
-function isNode(v: unknown): v is Material {
-  return isRecord(v) && text(v.id) !== ''
-}
-
-/** Nodes that are not records with an id are dropped, with everything below them. */
-function clean(list: unknown): Material[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isNode).map((node) => ({
-    ...node,
-    name: text(node.name),
-    children: clean(node.children),
-  }))
-}
-
-/** Walks the tree depth first, each node before its children; data that is no list is empty. */
-export function flattenTree(data: unknown): MaterialTree {
-  const materials = clean(data)
+/** Walks the tree depth first, each node before its children. */
+export function flattenTree(materials: Material[]): MaterialTree {
   const allMaterial: Material[] = []
   const lastSonMaterial: Material[] = []
   const walk = (list: Material[]) => {
