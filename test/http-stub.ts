@@ -104,18 +104,16 @@ const realTurn = () => new Promise<void>((done) => realSetImmediate(done))
 export function parseFields(text: string): Record<string, unknown> {
   const root: Record<string, unknown> = {}
   for (const [name, value] of new URLSearchParams(text)) {
-    const [head, ...rest] = name.split('[')
-    const keys = [head, ...rest.map((k) => k.replace(/\]$/, ''))]
+    const keys = name.split('[').map((k, i) => (i === 0 ? k : k.replace(/\]$/, '')))
     if (keys.some((k) => k === '__proto__' || k === 'constructor' || k === 'prototype')) continue
     let node: Record<string, unknown> = root
     keys.forEach((key, i) => {
-      const last = i === keys.length - 1
-      if (last) {
+      const next = keys[i + 1]
+      if (next === undefined) {
         const had = Object.hasOwn(node, key) ? node[key] : undefined
         node[key] = had === undefined ? value : ([] as unknown[]).concat(had, value)
         return
       }
-      const next = keys[i + 1]
       if (typeof node[key] !== 'object' || node[key] === null) {
         node[key] = /^\d+$/.test(next) ? [] : {}
       }
@@ -162,7 +160,7 @@ export async function startStub(): Promise<HttpStub> {
         res.end()
         return
       }
-      const [path, search = ''] = (req.url ?? '/').split('?')
+      const [path = '/', search = ''] = (req.url ?? '/').split('?')
       const rawBody = Buffer.concat(chunks).toString('utf8')
       const contentType = String(req.headers['content-type'] ?? '')
       let body: unknown = rawBody

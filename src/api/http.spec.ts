@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
 import { ApiError, errorText, http, proxy, toastFailure, whileLoading, type Envelope } from './http'
+import { at } from '../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -312,7 +313,7 @@ describe('whileLoading', () => {
       })
       expect(hideLoading).toHaveBeenCalledOnce()
       expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
-        next.mock.invocationCallOrder[0],
+        at(next.mock.invocationCallOrder, 0),
       )
     },
   )
@@ -331,7 +332,7 @@ describe('wire forms', () => {
   it('get sends the query fields URL-encoded under the base URL', async () => {
     stub.ok('GET', '/item/list', [])
     await http.get('/item/list', { name: '奶茶 & 果汁=1', pageNo: 1, itemCatId: '' })
-    const [req] = stub.requestsTo('/item/list')
+    const req = at(stub.requestsTo('/item/list'), 0)
     expect(req.method).toBe('GET')
     expect(req.query).toEqual({ name: '奶茶 & 果汁=1', pageNo: '1', itemCatId: '' })
   })
@@ -340,7 +341,7 @@ describe('wire forms', () => {
     stub.ok('POST', '/item/add')
     const body = { ids: [1, 2], sku: [{ price: 1500, spec: { name: '大杯' } }], saleStatus: '1' }
     await http.post('/item/add', body)
-    const [req] = stub.requestsTo('/item/add')
+    const req = at(stub.requestsTo('/item/add'), 0)
     expect(req.contentType).toContain('application/json')
     expect(JSON.parse(req.rawBody)).toEqual(body)
   })
@@ -353,7 +354,7 @@ describe('wire forms', () => {
       printType: '0',
       printerList,
     })
-    const [req] = stub.requestsTo('/print/onlineShop/setting/edit')
+    const req = at(stub.requestsTo('/print/onlineShop/setting/edit'), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(Object.fromEntries(new URLSearchParams(req.rawBody))).toEqual({
       onlineShopSettingId: '12',
@@ -365,7 +366,7 @@ describe('wire forms', () => {
   it('postFlat without a body sends no fields', async () => {
     stub.ok('POST', '/security/signOut')
     await http.postFlat('/security/signOut')
-    const [req] = stub.requestsTo('/security/signOut')
+    const req = at(stub.requestsTo('/security/signOut'), 0)
     expect(req.method).toBe('POST')
     expect(req.rawBody).toBe('')
   })
@@ -380,7 +381,7 @@ describe('wire forms', () => {
       absent: undefined,
       on: true,
     })
-    const [req] = stub.requestsTo('/q')
+    const req = at(stub.requestsTo('/q'), 0)
     expect(req.query).toEqual({
       ids: ['3', '4'],
       filter: { platformId: '3', tags: ['a b'] },
@@ -394,7 +395,7 @@ describe('wire forms', () => {
   it('get adds its fields to a path that has a query of its own', async () => {
     stub.ok('GET', '/q')
     await http.get('/q?x=1', { y: 2 })
-    expect(stub.requestsTo('/q')[0].query).toEqual({ x: '1', y: '2' })
+    expect(at(stub.requestsTo('/q'), 0).query).toEqual({ x: '1', y: '2' })
   })
 
   it('post sends a JSON text as it is, and no body when it has none', async () => {
@@ -403,10 +404,10 @@ describe('wire forms', () => {
     const text = JSON.stringify([{ barcode: '6901234567892', price: 3500 }])
     await http.post('/basicItem/add', text)
     await http.post('/empty')
-    const [withText] = stub.requestsTo('/basicItem/add')
+    const withText = at(stub.requestsTo('/basicItem/add'), 0)
     expect(withText.rawBody).toBe(text)
     expect(withText.contentType).toBe('application/json')
-    const [empty] = stub.requestsTo('/empty')
+    const empty = at(stub.requestsTo('/empty'), 0)
     expect(empty.rawBody).toBe('')
     expect(empty.headers['content-type']).toBeUndefined()
   })
@@ -415,13 +416,13 @@ describe('wire forms', () => {
     stub.ok('POST', '/item/edit')
     const body = { name: '', skus: [], attribute: null, nested: { list: [[1], []] } }
     await http.post('/item/edit', body)
-    expect(JSON.parse(stub.requestsTo('/item/edit')[0].rawBody)).toEqual(body)
+    expect(JSON.parse(at(stub.requestsTo('/item/edit'), 0).rawBody)).toEqual(body)
   })
 
   it('postFlat writes an empty or null field as empty, leaves an absent one out', async () => {
     stub.ok('POST', '/f')
     await http.postFlat('/f', { a: '', b: null, c: undefined, d: 0, e: false, f: 'x&y=z 1+2' })
-    const [req] = stub.requestsTo('/f')
+    const req = at(stub.requestsTo('/f'), 0)
     expect(req.rawBody).toBe('a=&b=&d=0&e=false&f=x%26y%3Dz%201%2B2')
     expect(req.contentType).toBe('application/x-www-form-urlencoded')
   })
@@ -429,7 +430,7 @@ describe('wire forms', () => {
   it('asks for JSON and adds no header of its own', async () => {
     stub.ok('POST', '/h')
     await http.post('/h', { a: 1 })
-    const { headers } = stub.requestsTo('/h')[0]
+    const { headers } = at(stub.requestsTo('/h'), 0)
     expect(headers.accept).toBe('application/json, text/plain, */*')
     expect(headers.authorization).toBeUndefined()
   })

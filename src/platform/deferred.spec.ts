@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QuietPromise } from './deferred'
+import { at } from '../../test/entries'
 
 // Vitest fails a run on unhandled rejections; here we want to see them ourselves.
 let saved: NodeJS.UnhandledRejectionListener[] = []
@@ -62,7 +63,7 @@ describe('QuietPromise', () => {
     chain()
     await settleEvents()
     expect(unhandled).toHaveBeenCalledTimes(1)
-    expect((unhandled.mock.calls[0][0] as Error).message).toBe('bug')
+    expect((at(unhandled.mock.calls, 0)[0] as Error).message).toBe('bug')
   })
 
   it('succeeds like a promise', async () => {

@@ -8,6 +8,7 @@ import { showActionSheet } from './action-sheet'
 import Popup from './Popup.vue'
 import { openOverlayCount } from './overlays'
 import { navigationConfig, settleNavigation, useNavigation } from '../../test/navigation-harness'
+import { at } from '../../test/entries'
 
 let log: string[] = []
 const popup = ref<InstanceType<typeof Popup> | null>(null)
@@ -41,7 +42,7 @@ beforeEach(() => {
 })
 afterEach(() => closeDialog())
 
-const top = () => navigationState.stack[navigationState.stack.length - 1].route
+const top = () => at(navigationState.stack, navigationState.stack.length - 1).route
 const pending = <T>(p: Promise<T>) =>
   Promise.race([p.then((v) => ({ settled: v })), settleNavigation().then(() => 'pending' as const)])
 

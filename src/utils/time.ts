@@ -18,10 +18,10 @@ export function handleTime(text: string): string {
   return `${t.getFullYear()}年${day}`
 }
 
-/** The `type` of the list's entry at that index. */
+/** The `type` of the list's entry at that index; none past its end. */
 export function indexToType<T extends { type: unknown }>(
   index: number,
   list: readonly T[],
-): T['type'] {
-  return list[index].type
+): T['type'] | undefined {
+  return list[index]?.type
 }

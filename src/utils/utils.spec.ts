@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showDialog as platformModal } from '@/platform'
 import { askSaveEdits, showModal } from './utils'
+import { at } from '../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -51,7 +52,7 @@ describe('the texts of showModal and askSaveEdits', () => {
       confirmText: '确认',
       confirmColor: '#ff4c02',
     })
-    expect(vi.mocked(platformModal).mock.calls[0][0]).not.toHaveProperty('cancelColor')
+    expect(at(vi.mocked(platformModal).mock.calls, 0)[0]).not.toHaveProperty('cancelColor')
   })
 
   it.each([

@@ -114,7 +114,7 @@ async function readBody(
   res: Response,
   report: (written: number, expected: number) => void,
 ): Promise<Blob> {
-  const type = res.headers.get('content-type')?.split(';')[0].trim() ?? ''
+  const type = res.headers.get('content-type')?.split(';')[0]?.trim() ?? ''
   const expected = Number(res.headers.get('content-length')) || 0
   if (!res.body) return res.blob()
   const reader = res.body.getReader()

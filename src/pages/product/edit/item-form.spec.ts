@@ -16,6 +16,7 @@ import {
   type Sku,
 } from './item-form'
 import { flattenTree, orderedEntries, parentLevel } from './materials'
+import { at } from '../../../../test/entries'
 
 // The rows the editor makes of the two lists' replies.
 const platformsOf = (data: unknown) => platformRows(readAuthorisedPlatforms(data))
@@ -280,7 +281,7 @@ describe('saveCheck', () => {
     loaded.item.platformIds = '1,3,'
     loaded.item.labels = { isNew: '1', isSpicy: '1' }
     loaded.item.picUrls = '/a.png,/c.png'
-    loaded.otherSkus[0].price = '0.5'
+    at(loaded.otherSkus, 0).price = '0.5'
     const r = saveCheck({
       item: loaded.item,
       mustSkus: loaded.mustSkus,
@@ -341,7 +342,7 @@ describe('saveCheck', () => {
     const loaded = mapDetail(detail(), PLATFORMS, CATS)
     loaded.mustSkus.price = price
     const r = saveCheck({ item: loaded.item, mustSkus: loaded.mustSkus, otherSkus: [] })
-    expect(r.ok && (r.value.skus as Sku[])[0].price).toBe(sent)
+    expect(r.ok && at(r.value.skus as Sku[], 0).price).toBe(sent)
   })
 
   it('a new product never given a picture sends no picUrls', () => {
@@ -467,9 +468,9 @@ describe('the material tree', () => {
 
   it('goes up one level at a time and leaves from the top', () => {
     const t = flattenTree(readMaterialTree(data))
-    const pork = t.materials[0].children![0]
+    const pork = at(at(t.materials, 0).children!, 0)
     expect(parentLevel(pork.children!, t)!.map((n) => n.id)).toEqual([11])
-    expect(parentLevel(t.materials[0].children!, t)).toBe(t.materials)
+    expect(parentLevel(at(t.materials, 0).children!, t)).toBe(t.materials)
     expect(parentLevel(t.materials, t)).toBeNull()
     expect(parentLevel([], t)).toBeNull()
     expect(parentLevel([{ id: 9, name: 'x', parentId: 404 }], t)).toBe(t.materials)

@@ -182,8 +182,8 @@ export function isPlainDecimal(value: string): boolean {
 function badDecimal(value: unknown): boolean {
   const t = text(value)
   if (t === '') return false
-  const parts = t.split('.')
-  if (parts.length > 1 && parts[1].length > 1) return true
+  const decimals = t.split('.')[1]
+  if (decimals !== undefined && decimals.length > 1) return true
   return !isPlainDecimal(t)
 }
 

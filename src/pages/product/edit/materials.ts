@@ -38,7 +38,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** A level is shown as check boxes when its first node has no children (or it is empty). */
 export function isLeafLevel(level: Material[]): boolean {
-  return level.length === 0 || childrenOf(level[0]).length === 0
+  const first = level[0]
+  return first === undefined || childrenOf(first).length === 0
 }
 
 /** Display fields of a leaf row. */
@@ -79,9 +80,8 @@ export function chosenMapOf(list: Material[]): Map<string, string> {
  * the add view (an empty level, or the top level).
  */
 export function parentLevel(level: Material[], tree: MaterialTree): Material[] | null {
-  if (level.length === 0) return null
   const first = level[0]
-  if (isTopLevel(first)) return null
+  if (first === undefined || isTopLevel(first)) return null
   const parent = tree.allMaterial.find((n) => sameId(n.id, first.parentId))
   // A parent the tree does not hold: back to the top level.
   if (!parent || isTopLevel(parent)) return tree.materials
