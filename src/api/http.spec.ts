@@ -25,7 +25,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Outcome = { ok: true; value: Envelope<unknown> } | { ok: false; reason: ApiError }
+type Outcome = { ok: true; value: Envelope } | { ok: false; reason: ApiError }
 
 function outcomeOf<T>(p: Promise<Envelope<T>>): Promise<Outcome> {
   return p.then(
@@ -87,7 +87,8 @@ describe('what a call ends with', () => {
     expect(out.ok).toBe(false)
     if (!out.ok) {
       expect(out.reason).toMatchObject(TRANSPORT)
-      expect(out.reason.error).toBeTruthy()
+      // Another status than 200 fails with it; a 200 with no envelope carries the reply itself.
+      expect(out.reason.error).toMatchObject({ status: reply.status ?? 200 })
     }
     await vi.advanceTimersByTimeAsync(1000)
     expect(reLaunch).not.toHaveBeenCalled()
@@ -152,7 +153,7 @@ describe('expired sign-in', () => {
         return { errMsg: 'reLaunch:ok' }
       })
       stub.reply('POST', '/x', envelope(null, result, '请重新登录'))
-      await http.post('/x').catch((e: ApiError) => order.push(`failed ${e.message}`))
+      await http.post('/x').catch((e: unknown) => order.push(`failed ${errorText(e)}`))
       expect(order).toEqual(['failed 请重新登录'])
       await vi.advanceTimersByTimeAsync(500)
       expect(order).toEqual(['failed 请重新登录', 'relaunch /pages/login/login'])

@@ -47,7 +47,7 @@ class FakeResizeObserver {
           contentRect: { height: blockSize, width: 375 },
         } as unknown as ResizeObserverEntry
       })
-      if (entries.length) ro.cb(entries, ro as unknown as ResizeObserver)
+      if (entries.length) ro.cb(entries, ro)
     }
   }
 }

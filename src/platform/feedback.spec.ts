@@ -177,7 +177,7 @@ describe('popup layer', () => {
     [false, true],
   ])('maskClick %s: a tap on the mask leaves it open: %s', async (maskClick, staysOpen) => {
     appRoot()
-    const popup = ref<InstanceType<typeof Popup> | null>(null)
+    const popup = ref<InstanceType<typeof Popup>>()
     const Host = defineComponent({
       setup: () => () =>
         h(Popup, { ref: popup, type: 'bottom', maskClick }, () => h('p', { class: 'inside' }, 'x')),

@@ -11,7 +11,7 @@ import { navigationConfig, settleNavigation, useNavigation } from '../../test/na
 import { at } from '../../test/entries'
 
 let log: string[] = []
-const popup = ref<InstanceType<typeof Popup> | null>(null)
+const popup = ref<InstanceType<typeof Popup>>()
 
 const Pushed = defineComponent({
   setup() {
@@ -53,7 +53,7 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     popup.value!.open()
     const sheet = showActionSheet({ itemList: ['拍照', '从相册选择'] }).then(
       () => 'chosen',
-      (e: Error) => e.message,
+      (e: unknown) => (e instanceof Error ? e.message : 'not an error'),
     )
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
     const dialog = showDialog({ content: '手机号已经注册,是否直接登录' })

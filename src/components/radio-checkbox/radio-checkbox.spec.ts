@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import RadioCheckbox, { type ChecklistRow } from './radio-checkbox.vue'
+import RadioCheckbox from './radio-checkbox.vue'
+import type { ChecklistRow } from './checklist-row'
 import { at } from '../../../test/entries'
 
 type Exposed = { setItemArr(rows: ChecklistRow[]): void }

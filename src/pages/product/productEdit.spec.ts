@@ -133,7 +133,7 @@ const rowText = (name: string) =>
 const field = (name: string) => body().find(`[data-field="${name}"]`)
 const fieldValue = (name: string) => (field(name).element as HTMLInputElement).value
 const detailShown = () =>
-  !!w().find('[data-field="itemName"]').exists() && fieldValue('itemName') !== ''
+  w().find('[data-field="itemName"]').exists() && fieldValue('itemName') !== ''
 const tap = async (selector: string) => {
   await w().find(selector).trigger('click')
   await flush()

@@ -123,7 +123,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
-    chunks.push(value as Uint8Array<ArrayBuffer>)
+    chunks.push(value)
     written += value.byteLength
     report(written, expected)
   }

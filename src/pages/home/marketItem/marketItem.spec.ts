@@ -16,7 +16,7 @@ import MarketItem from './marketItem.vue'
 import { at } from '../../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('@/platform')
+  const real = await importOriginal<typeof import('@/platform')>()
   const base = await (await import('../../../../test/platform-mock')).platformMock(importOriginal)
   return {
     ...base,

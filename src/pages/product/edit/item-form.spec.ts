@@ -385,7 +385,7 @@ describe('sub-editor checks', () => {
       '请填写规格的规格名、价格、餐盒费',
     ],
   ])('SKUs: %s', (_, list, message) => {
-    expect(checkSkus(list as Sku[])).toBe(message)
+    expect(checkSkus(list)).toBe(message)
   })
 
   it.each([

@@ -102,9 +102,10 @@ export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-/** A field as an input shows it: absent is empty, anything else its text form. */
+/** A field as an input shows it: text as it is, a number or a flag as its text, else empty. */
 export function shown(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+  if (typeof v === 'string') return v
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
 
 export function deepCopy<T>(v: T): T {
@@ -205,7 +206,7 @@ function asNumber(value: unknown): number {
  */
 function savedPrice(sku: Sku, field: 'price' | 'packingFee'): number {
   const typed = sku[field]
-  const loaded = (sku[LOADED] as LoadedPrices | undefined)?.[field]
+  const loaded = sku[LOADED]?.[field]
   if (loaded && text(typed) === loaded.shown) return loaded.value
   return thousandths(typed ?? 0)
 }
@@ -245,7 +246,7 @@ export function parseJson(textValue: unknown): { ok: true; value: unknown } | { 
 export function parseMaterials(value: unknown): Material[] {
   const parsed = parseJson(value)
   if (!parsed.ok || !Array.isArray(parsed.value)) return []
-  return parsed.value.filter((m): m is Material => isRecord(m) && text(m.id) !== '') as Material[]
+  return parsed.value.filter((m): m is Material => isRecord(m) && text(m.id) !== '')
 }
 
 function toAttribute(raw: unknown): Attribute {
