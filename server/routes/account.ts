@@ -5,7 +5,7 @@ import { signedIn } from '../guard'
 import { avatarAddress, fields, id, oneOf, pictureAddress, text } from '../schemas'
 import { createSession, endSession, type Session } from '../sessions'
 import { checkCaptcha } from './media'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // Users, companies and SMS codes. There is no SMS gateway: each code is written to this
 // service's console, and the end-to-end tests read it through /__test__/sms.

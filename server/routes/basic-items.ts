@@ -21,7 +21,7 @@ import {
   text,
   textLike,
 } from '../schemas'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // The product library: ready-made entries sorted into library categories, some carrying a
 // barcode. Recording an entry makes a product of the merchant's catalogue from it. The library

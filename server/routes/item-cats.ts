@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { asSent, fields, int, MAX_ID, text, wholeOf } from '../schemas'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // The categories of each company's own product catalogue. Every company starts with the same
 // demo categories, whose ids the demo products use.

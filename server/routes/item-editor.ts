@@ -31,7 +31,7 @@ import {
   type Sku,
 } from '../catalogue-store'
 import { findItemCat } from './item-cats'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // One product at a time, as the product editor loads and saves it, and the material tree that
 // the editor's material picker offers.

@@ -24,7 +24,7 @@ import {
   type SaleStatus,
 } from '../catalogue-store'
 import { isAuthorised } from './shops'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // The product list and what it does to many products at once: shelves, sync, delete; and the
 // platforms the merchant may publish to.

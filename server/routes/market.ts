@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { fields, int, isPictureAddress, MAX_ADDRESS_LENGTH, oneOf, text } from '../schemas'
 import { DEMO_COMPANY } from '../catalogue-store'
-import type { Area } from './index'
+import type { Area } from './area'
 
 export const MARKET_TYPES = ['MEMBER', 'SINGLE_PRODUCT', 'EVERYDAY'] as const
 export type MarketType = (typeof MARKET_TYPES)[number]

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { fields, text } from '../schemas'
-import type { Area } from './index'
+import type { Area } from './area'
 
 /** Largest picture stored, in bytes; a picture of exactly this size is taken. */
 export const PICTURE_LIMIT = 5 * 1024 * 1024

@@ -4,7 +4,7 @@ import { signedIn } from '../guard'
 import { fields, id, int, MAX_ID, text, wholeOf } from '../schemas'
 import type { Session } from '../sessions'
 import { boundOnlineShops } from './shops'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // The print service: the merchants' receipt printers, and for each online shop its print mode
 // and the copies each bound printer prints. It knows the online shops bound in the store area,

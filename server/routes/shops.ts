@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { code, fields, id, text } from '../schemas'
 import type { Session } from '../sessions'
-import type { Area } from './index'
+import type { Area } from './area'
 
 // The merchants' own stores, their online shops on the takeout platforms, which shop is bound
 // to which store, and which company has authorised the service on which platform.
