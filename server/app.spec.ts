@@ -6,11 +6,11 @@ import { BODY_LIMIT, HEAD_LIMIT } from './app'
 import { loadGeneratedProducts, productCount } from './catalogue-store'
 import { MAX_JSON_DEPTH } from './schemas'
 import { MAX_LOGGED_LENGTH, MAX_RECEIVED } from './test-hooks'
-import { useService } from './test-service'
+import { SPEC_PREFIX, useService } from '../test/service'
 
 describe('a request the framework refuses', () => {
   const service = useService({}, (app) => {
-    app.get('/t/throws', async () => {
+    app.get(`${SPEC_PREFIX}throws`, async () => {
       throw new Error('secret detail at /srv/app.ts:12')
     })
   })
@@ -91,7 +91,7 @@ describe('a request the framework refuses', () => {
     const log = console.error
     console.error = () => {}
     try {
-      const r = await server.inject({ method: 'GET', url: '/t/throws' })
+      const r = await server.inject({ method: 'GET', url: `${SPEC_PREFIX}throws` })
       expect(r.statusCode).toBe(500)
       expect(r.json()).toEqual({ result: 500, message: '服务异常', data: null })
     } finally {
@@ -176,7 +176,7 @@ describe('development hooks', () => {
       body: unknown
       query: unknown
     }[]
-    const sent = log.filter((r) => r.path !== '/t/login')
+    const sent = log.filter((r) => !r.path.startsWith(SPEC_PREFIX))
     expect(sent.map((r) => [r.body, r.query])).toEqual([
       [{ printerId: '23' }, {}],
       [{ saleStatus: '0', platformIds: '1', ids: ['1', 2] }, {}],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from './app'
-import { useService } from './test-service'
+import { SPEC_PREFIX, useService } from '../test/service'
 
 const service = useService()
 
@@ -15,9 +15,9 @@ const OPEN = new Set([
   '/captcha/getCaptcha',
   '/uploads/:name',
 ])
-// The development hooks, and the sign-in of these tests.
+// The development hooks, and the routes of these tests.
 const isOpen = (path: string) =>
-  OPEN.has(path) || path.startsWith('/__test__/') || path.startsWith('/t/')
+  OPEN.has(path) || path.startsWith('/__test__/') || path.startsWith(SPEC_PREFIX)
 
 /** Every route of the service, from its own route table: [method, path]. */
 function routes(): [string, string][] {

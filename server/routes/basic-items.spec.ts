@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { expectBadInput, itAsksForSignIn, useService } from '../../test/service'
 import {
   allProducts as all,
   CATALOGUE_FULL,
@@ -33,27 +33,17 @@ async function record(payload: string, contentType = 'application/json') {
   return r.json()
 }
 
-async function refusedAsBadInput(r: Promise<{ statusCode: number; json(): unknown }>) {
-  const reply = await r
-  expect(reply.statusCode).toBe(400)
-  expect(reply.json()).toMatchObject({ result: 500, data: null })
-}
-
 const list = async (query: Record<string, string> = {}): Promise<Entry[]> =>
   (await get('/basicItem/list', { itemCatId: '', searchParam: '', pageSize: '10000', ...query }))
     .data
 
 describe('product library', () => {
-  it('answers 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/basicItem/getTempItemCatList'],
-      ['GET', '/basicItem/list'],
-      ['GET', '/basicItem/getItemByBarcode?barcode=1'],
-      ['POST', '/basicItem/add'],
-    ] as const) {
-      expect((await service.app.inject({ method, url })).json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/basicItem/getTempItemCatList'],
+    ['GET', '/basicItem/list'],
+    ['GET', '/basicItem/getItemByBarcode?barcode=1'],
+    ['POST', '/basicItem/add'],
+  ])
 
   it('has categories and a demo library that mixes recorded and open entries', async () => {
     const cats = (await get('/basicItem/getTempItemCatList')).data
@@ -93,7 +83,7 @@ describe('product library', () => {
     { pageSize: '0' },
     { pageSize: '10001' },
   ])('refuses the list query %j as bad input', async (query) => {
-    await refusedAsBadInput(service.caller.get('/basicItem/list', query))
+    expectBadInput(await service.caller.get('/basicItem/list', query))
   })
 
   it.each([
@@ -107,7 +97,7 @@ describe('product library', () => {
   })
 
   it('a lookup without a barcode fails', async () => {
-    await refusedAsBadInput(service.caller.get('/basicItem/getItemByBarcode'))
+    expectBadInput(await service.caller.get('/basicItem/getItemByBarcode'))
     expect((await get('/basicItem/getItemByBarcode', { barcode: ' ' })).result).toBe(500)
   })
 
@@ -203,7 +193,7 @@ describe('product library', () => {
   ])('refuses %s as bad input and records nothing of the batch', async (_, payload) => {
     await expectNothingRecorded(async () => {
       for (const type of ['application/json', 'text/plain', 'application/x-www-form-urlencoded'])
-        await refusedAsBadInput(service.caller.post('/basicItem/add', payload, type))
+        expectBadInput(await service.caller.post('/basicItem/add', payload, type))
     })
   })
 

@@ -3,7 +3,7 @@
 // sees and changes its own data only, and another company's records answer as unknown ones.
 import { describe, expect, it } from 'vitest'
 import { allProducts } from '../catalogue-store'
-import { productBody, useService, type Caller } from '../test-service'
+import { productBody, useService, type Caller } from '../../test/service'
 import { libraryEntries } from './basic-items'
 import { storedPosts } from './market'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { expectBadInput, itAsksForSignIn, useService } from '../../test/service'
 
 const service = useService({ testHooks: true })
 
@@ -16,9 +16,7 @@ async function signIn(companyId = 1) {
     },
     /** A post the schema refuses: HTTP 400 and the envelope. */
     async refused(url: string, payload: unknown) {
-      const r = await caller.post(url, payload)
-      expect(r.statusCode).toBe(400)
-      expect(r.json()).toMatchObject({ result: 500, data: null })
+      expectBadInput(await caller.post(url, payload))
     },
   }
 }
@@ -26,15 +24,11 @@ async function signIn(companyId = 1) {
 const DEMO = ['热销推荐', '主食', '饮品', '小吃', '套餐']
 
 describe('categories', () => {
-  it('answer 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/itemCat/list'],
-      ['POST', '/itemCat/addOrEdit'],
-      ['POST', '/itemCat/delete'],
-    ] as const) {
-      expect((await service.app.inject({ method, url })).json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/itemCat/list'],
+    ['POST', '/itemCat/addOrEdit'],
+    ['POST', '/itemCat/delete'],
+  ])
 
   it('start with the demo categories 1 to 5, each with a text description', async () => {
     const { data } = await (await signIn()).list()

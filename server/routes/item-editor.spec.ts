@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { productBody, useService } from '../test-service'
+import { expectBadInput, itAsksForSignIn, productBody, useService } from '../../test/service'
 import {
   allProducts as all,
   CATALOGUE_FULL,
@@ -30,21 +30,12 @@ const body = productBody
 const byName = (name: string) => allProducts().find((p) => p.itemName === name)
 
 describe('product editor endpoints', () => {
-  it('answer 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/item/getItemInfo?itemId=1'],
-      ['POST', '/item/add'],
-      ['POST', '/item/edit'],
-      ['GET', '/item/getMaterials?thirdPartyShopId=4101'],
-    ] as const) {
-      const r = await service.app.inject({
-        method,
-        url,
-        payload: method === 'POST' ? {} : undefined,
-      })
-      expect(r.json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/item/getItemInfo?itemId=1'],
+    ['POST', '/item/add'],
+    ['POST', '/item/edit'],
+    ['GET', '/item/getMaterials?thirdPartyShopId=4101'],
+  ])
 
   it('the demo products carry SKUs, attributes, flags, materials and a set meal', async () => {
     const bun = byName('鲜肉小笼包')!
@@ -67,9 +58,7 @@ describe('product editor endpoints', () => {
   it.each([[''], ['abc'], ['1e1'], [' 1'], ['__proto__']])(
     'an id %j that is no id is refused as bad input',
     async (itemId) => {
-      const r = await service.caller.get('/item/getItemInfo', { itemId })
-      expect(r.statusCode).toBe(400)
-      expect(r.json()).toMatchObject({ result: 500, data: null })
+      expectBadInput(await service.caller.get('/item/getItemInfo', { itemId }))
     },
   )
 
@@ -211,9 +200,7 @@ describe('product editor endpoints', () => {
   ])('refuses %s as bad input and stores nothing', async (_, over) => {
     for (const url of ['/item/add', '/item/edit']) {
       const before = JSON.stringify(allProducts().map((p) => [p, [...p.sale]]))
-      const r = await service.caller.post(url, body({ id: 1, ...over }))
-      expect(r.statusCode, url).toBe(400)
-      expect(r.json()).toMatchObject({ result: 500, data: null })
+      expectBadInput(await service.caller.post(url, body({ id: 1, ...over })), url)
       expect(JSON.stringify(allProducts().map((p) => [p, [...p.sale]]))).toBe(before)
     }
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { itAsksForSignIn, useService } from '../../test/service'
 import { addProduct, loadGeneratedProducts, toDetail, getProduct as find } from '../catalogue-store'
 
 const service = useService()
@@ -30,18 +30,13 @@ async function rows(query: Record<string, string>): Promise<Row[]> {
 const names = (list: Row[]) => list.map((r) => r.itemName)
 
 describe('/item/list', () => {
-  it('answers 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/item/list'],
-      ['POST', '/item/shelves'],
-      ['GET', '/item/syncToPlatform'],
-      ['GET', '/item/delete'],
-      ['GET', '/shop/authorize/list'],
-    ] as const) {
-      const r = await service.app.inject({ method, url })
-      expect(r.json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/item/list'],
+    ['POST', '/item/shelves'],
+    ['GET', '/item/syncToPlatform'],
+    ['GET', '/item/delete'],
+    ['GET', '/shop/authorize/list'],
+  ])
 
   it.each<[string, Record<string, string>]>([
     ['all categories, every platform, on sale', { itemCatId: '', platformId: '', saleStatus: '1' }],
@@ -94,12 +89,10 @@ describe('/item/list', () => {
   })
 
   it.each([
-    ['an unknown sale status', { saleStatus: '2' }],
-    ['a page size that is no number', { pageSize: 'ten' }],
-  ])('refuses %s in the envelope', async (_, query) => {
-    const r = await get('/item/list', query)
-    expect(r.result).not.toBe(100)
-    expect(r.message).toBeTruthy()
+    ['an unknown sale status', { saleStatus: '2' }, '请求参数不正确：querystring.saleStatus'],
+    ['a page size that is no number', { pageSize: 'ten' }, '请求参数不正确：querystring.pageSize'],
+  ])('refuses %s in the envelope', async (_, query, message) => {
+    expect(await get('/item/list', query)).toEqual({ result: 500, message, data: null })
   })
 
   it('holds 10,000 generated products', async () => {
@@ -128,24 +121,36 @@ describe('/item/shelves', () => {
   })
 
   it.each([
-    ['an unknown product', { saleStatus: '0', platformIds: '1', ids: [1, 999] }],
-    ['no product', { saleStatus: '0', platformIds: '1', ids: [] }],
-    ['no platform', { saleStatus: '0', platformIds: '', ids: [1] }],
-    ['an unknown platform', { saleStatus: '0', platformIds: '1,7', ids: [1] }],
-    ['a status other than 0 or 1', { saleStatus: '-1', platformIds: '1', ids: [1] }],
-    ['a platform the product is not published to', { saleStatus: '0', platformIds: '1', ids: [2] }],
-    ['a missing field', { platformIds: '1', ids: [1] }],
-    ['an id that is a record', { saleStatus: '0', platformIds: '1', ids: [{ id: 1 }] }],
-  ])('refuses %s and changes nothing', async (_, body) => {
+    ['an unknown product', { saleStatus: '0', platformIds: '1', ids: [1, 999] }, '商品不存在'],
+    ['no product', { saleStatus: '0', platformIds: '1', ids: [] }, '请先选择商品'],
+    ['no platform', { saleStatus: '0', platformIds: '', ids: [1] }, '请先选择同步平台'],
+    ['an unknown platform', { saleStatus: '0', platformIds: '1,7', ids: [1] }, '平台不存在'],
+    [
+      'a status other than 0 or 1',
+      { saleStatus: '-1', platformIds: '1', ids: [1] },
+      '请求参数不正确：body.saleStatus',
+    ],
+    [
+      'a platform the product is not published to',
+      { saleStatus: '0', platformIds: '1', ids: [2] },
+      '商品未发布到所选平台',
+    ],
+    ['a missing field', { platformIds: '1', ids: [1] }, '请求参数不正确：body.saleStatus'],
+    [
+      'an id that is a record',
+      { saleStatus: '0', platformIds: '1', ids: [{ id: 1 }] },
+      '请求参数不正确：body.ids.0',
+    ],
+  ])('refuses %s and changes nothing', async (_, body, message) => {
     const before = [...beef().sale]
-    const r = await post('/item/shelves', body)
-    expect(r.result).not.toBe(100)
-    expect(r.message).toBeTruthy()
+    expect(await post('/item/shelves', body)).toEqual({ result: 500, message, data: null })
     expect([...beef().sale]).toEqual(before)
   })
 })
 
 describe('/item/syncToPlatform and /item/delete', () => {
+  const UNKNOWN = { result: 500, message: '商品不存在', data: null }
+
   it('sync publishes to new platforms and puts them on sale, keeping a status already set', async () => {
     // 珍珠奶茶 (8): published to 1 and 3, synced nowhere. 手工水饺 (5): off the shelf on 1 and 3.
     const r = await get('/item/syncToPlatform', { ids: '8,5,', platformIds: '1,4' })
@@ -157,19 +162,23 @@ describe('/item/syncToPlatform and /item/delete', () => {
   })
 
   it('delete removes every product named, or none when one is unknown', async () => {
-    expect((await get('/item/delete', { itemIds: '2,999' })).result).not.toBe(100)
-    expect(getProduct(2)).toBeDefined()
+    expect(await get('/item/delete', { itemIds: '2,999' })).toEqual(UNKNOWN)
+    expect(getProduct(2)?.itemName).toBe('红烧排骨饭')
     expect((await get('/item/delete', { itemIds: '2,3,' })).result).toBe(100)
     expect(getProduct(2)).toBeUndefined()
     expect(getProduct(3)).toBeUndefined()
     // The editor sends the bare id.
     expect((await get('/item/delete', { itemIds: '4' })).result).toBe(100)
-    expect((await get('/item/delete', { itemIds: '4' })).result).not.toBe(100)
+    expect(await get('/item/delete', { itemIds: '4' })).toEqual(UNKNOWN)
   })
 
   it('take no look-up on inherited names', async () => {
     for (const itemIds of ['constructor', '__proto__', 'toString']) {
-      expect((await get('/item/delete', { itemIds })).result).not.toBe(100)
+      expect(await get('/item/delete', { itemIds })).toEqual({
+        result: 500,
+        message: '请求参数不正确：querystring.itemIds',
+        data: null,
+      })
     }
   })
 })

@@ -1,39 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, resetAll } from '../app'
-import { ok } from '../envelope'
-import { createSession } from '../sessions'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../../test/service'
 import { formatLocal, storedPosts } from './market'
 
 const LIST = '/corvanePicMarket/selectCorvanePicMarketList'
 const SAVE = '/corvanePicMarket/saveCorvanePicMarket'
 
-let app: FastifyInstance
-let cookie = ''
+const service = useService()
 
-beforeAll(async () => {
-  app = await buildServer()
-  app.post('/test-only/sign-in', async (_req, reply) => {
-    createSession(reply, { mobile: '13800000009', userId: 9, companyId: 1, shopId: null })
-    return ok()
-  })
-})
-afterAll(() => app.close())
-
-beforeEach(async () => {
-  resetAll()
-  const r = await app.inject({ method: 'POST', url: '/test-only/sign-in' })
-  const sid = r.cookies.find((c) => c.name === 'sid')
-  cookie = `sid=${sid?.value}`
-})
-
-async function post(url: string, payload: unknown, signed = true) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: signed ? { cookie } : {},
-  })
+async function post(url: string, payload: Record<string, unknown>, signed = true) {
+  const r = signed
+    ? await service.caller.post(url, payload)
+    : await service.app.inject({ method: 'POST', url, payload })
   // A request that does not fit the route's schema is refused with 400, in the envelope too.
   expect(r.statusCode === 200 || (r.statusCode === 400 && r.json().result !== 100)).toBe(true)
   return r.json()
@@ -86,14 +63,16 @@ describe('marketing list', () => {
   })
 
   it.each([
-    [{ marketType: 'OTHER', pageNo: 1, pageSize: 5 }],
-    [{ marketType: 'MEMBER', pageNo: 0, pageSize: 5 }],
-    [{ marketType: 'MEMBER', pageNo: 1, pageSize: 1.5 }],
-    [{ marketType: 'MEMBER' }],
-  ])('refuses a malformed query %j', async (query) => {
-    const r = await post(LIST, query)
-    expect(r.result).not.toBe(100)
-    expect(r.message).not.toBe('')
+    [{ marketType: 'OTHER', pageNo: 1, pageSize: 5 }, 'marketType'],
+    [{ marketType: 'MEMBER', pageNo: 0, pageSize: 5 }, 'pageNo'],
+    [{ marketType: 'MEMBER', pageNo: 1, pageSize: 1.5 }, 'pageSize'],
+    [{ marketType: 'MEMBER' }, 'pageNo'],
+  ])('refuses a malformed query %j', async (query, field) => {
+    expect(await post(LIST, query)).toEqual({
+      result: 500,
+      message: `请求参数不正确：body.${field}`,
+      data: null,
+    })
   })
 
   it('answers 600 without a sign-in', async () => {
@@ -129,11 +108,28 @@ describe('marketing save', () => {
     expect((await page('MEMBER', 1, 100)).count).toBe(14)
   })
 
+  const BAD_PICTURES = '图片列表不正确'
   it.each([
-    ['an unknown type', { marketType: 'X', marketingContent: 'a', pictures: '[]' }],
-    ['pictures not JSON', { marketType: 'MEMBER', marketingContent: 'a', pictures: '[' }],
-    ['pictures as a list', { marketType: 'MEMBER', marketingContent: 'a', pictures: [] }],
-    ['a record as pictures', { marketType: 'MEMBER', marketingContent: 'a', pictures: '{}' }],
+    [
+      'an unknown type',
+      { marketType: 'X', marketingContent: 'a', pictures: '[]' },
+      '请求参数不正确：body.marketType',
+    ],
+    [
+      'pictures not JSON',
+      { marketType: 'MEMBER', marketingContent: 'a', pictures: '[' },
+      BAD_PICTURES,
+    ],
+    [
+      'pictures as a list',
+      { marketType: 'MEMBER', marketingContent: 'a', pictures: [] },
+      '请求参数不正确：body.pictures',
+    ],
+    [
+      'a record as pictures',
+      { marketType: 'MEMBER', marketingContent: 'a', pictures: '{}' },
+      BAD_PICTURES,
+    ],
     [
       'ten pictures',
       {
@@ -141,20 +137,26 @@ describe('marketing save', () => {
         marketingContent: '',
         pictures: JSON.stringify(Array(10).fill('/p')),
       },
+      BAD_PICTURES,
     ],
     [
       'a script address',
       { marketType: 'MEMBER', marketingContent: 'a', pictures: '["javascript:alert(1)"]' },
+      BAD_PICTURES,
     ],
-    ['nothing at all', { marketType: 'MEMBER', marketingContent: '', pictures: '[]' }],
+    [
+      'nothing at all',
+      { marketType: 'MEMBER', marketingContent: '', pictures: '[]' },
+      '请输入营销内容',
+    ],
     [
       'content that is a record',
       { marketType: 'MEMBER', marketingContent: { a: 1 }, pictures: '[]' },
+      '请求参数不正确：body.marketingContent',
     ],
-  ])('refuses %s and stores nothing', async (_name, body) => {
+  ])('refuses %s and stores nothing', async (_name, body, message) => {
     const before = storedPosts().length
-    const r = await post(SAVE, body)
-    expect(r.result).not.toBe(100)
+    expect(await post(SAVE, body)).toEqual({ result: 500, message, data: null })
     expect(storedPosts()).toHaveLength(before)
   })
 

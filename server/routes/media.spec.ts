@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, resetAll } from '../app'
-import { createSession } from '../sessions'
+import { describe, expect, it } from 'vitest'
+import { resetAll } from '../app'
+import { useService } from '../../test/service'
 import { captchaFor, checkCaptcha, PICTURE_LIMIT } from './media'
 
 const PNG = Buffer.from(
@@ -32,32 +31,15 @@ function sized(head: Buffer, size: number): Buffer {
   return out
 }
 
-let app: FastifyInstance
-let cookie = ''
-
-beforeAll(async () => {
-  app = await buildServer()
-  app.post('/spec/login', async (_req, reply) => {
-    createSession(reply, { mobile: '13800000000', userId: 1, companyId: 1, shopId: null })
-    return {}
-  })
-})
-
-afterAll(() => app.close())
-
-beforeEach(async () => {
-  resetAll()
-  const res = await app.inject({ method: 'POST', url: '/spec/login' })
-  cookie = String(res.headers['set-cookie']).split(';')[0]
-})
+const service = useService()
 
 async function upload(field: string, data: Buffer, withSession = true) {
   const body = multipart(field, data)
-  const res = await app.inject({
+  const res = await service.app.inject({
     method: 'POST',
     url: '/corvanePicMarket/uploadPicture',
     payload: body.payload,
-    headers: { ...body.headers, ...(withSession ? { cookie } : {}) },
+    headers: { ...body.headers, ...(withSession ? { cookie: service.caller.cookie } : {}) },
   })
   expect(res.statusCode).toBe(200)
   return res.json() as { result: number; message: string; data: string }
@@ -73,7 +55,7 @@ describe('picture upload', () => {
     const reply = await upload('file', data)
     expect(reply.result).toBe(100)
     expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{24}\.\w+$/)
-    const got = await app.inject({ method: 'GET', url: reply.data })
+    const got = await service.app.inject({ method: 'GET', url: reply.data })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe(type)
     expect(got.rawPayload.equals(data)).toBe(true)
@@ -90,36 +72,35 @@ describe('picture upload', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s', async (_, data) => {
-    const reply = await upload('file', data)
-    expect(reply.result).not.toBe(100)
-    expect(reply.message).toBeTruthy()
+    expect(await upload('file', data)).toEqual({ result: 500, message: '只能上传图片', data: null })
   })
 
   it('takes a picture of exactly the limit and refuses one byte more', async () => {
     expect((await upload('file', sized(JPEG_HEAD, PICTURE_LIMIT))).result).toBe(100)
-    const over = await upload('file', sized(JPEG_HEAD, PICTURE_LIMIT + 1))
-    expect(over.result).not.toBe(100)
-    expect(over.message).toBe('图片最大不能超过 5m')
+    expect(await upload('file', sized(JPEG_HEAD, PICTURE_LIMIT + 1))).toEqual({
+      result: 500,
+      message: '图片最大不能超过 5m',
+      data: null,
+    })
   })
 
   it.each([
-    ['inside the picture', (p: Buffer) => p.subarray(0, p.length - 40)],
-    ['before the picture', (p: Buffer) => p.subarray(0, 60)],
-  ])('reports an upload cut off %s as a bad upload, not as too large', async (_, cut) => {
+    ['inside the picture', (p: Buffer) => p.subarray(0, p.length - 40), '图片上传不完整'],
+    ['before the picture', (p: Buffer) => p.subarray(0, 60), '请上传图片'],
+  ])('reports an upload cut off %s as a bad upload, not as too large', async (_, cut, message) => {
     const body = multipart('file', sized(JPEG_HEAD, 4096))
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/corvanePicMarket/uploadPicture',
       payload: cut(body.payload),
-      headers: { ...body.headers, cookie },
+      headers: { ...body.headers, cookie: service.caller.cookie },
     })
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toMatchObject({ result: 500, data: null })
-    expect(res.json().message).not.toBe('图片最大不能超过 5m')
+    expect(res.json()).toEqual({ result: 500, message, data: null })
   })
 
   it('wants the picture under the field "file"', async () => {
-    expect((await upload('picture', PNG)).result).not.toBe(100)
+    expect(await upload('picture', PNG)).toEqual({ result: 500, message: '请上传图片', data: null })
   })
 
   it('answers 600 without a session and stores nothing', async () => {
@@ -131,13 +112,13 @@ describe('picture upload', () => {
   it('forgets pictures on reset and answers 404 for unknown ones', async () => {
     const { data } = await upload('file', PNG)
     resetAll()
-    expect((await app.inject({ method: 'GET', url: data })).statusCode).toBe(404)
+    expect((await service.app.inject({ method: 'GET', url: data })).statusCode).toBe(404)
   })
 })
 
 describe('captcha', () => {
   const get = (mobile: string) =>
-    app.inject({ method: 'GET', url: `/captcha/getCaptcha?mobile=${mobile}&rad=1` })
+    service.app.inject({ method: 'GET', url: `/captcha/getCaptcha?mobile=${mobile}&rad=1` })
 
   it('draws a picture of a 4-character code tied to the number', async () => {
     const res = await get('13800000001')

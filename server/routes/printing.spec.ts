@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useService } from '../test-service'
+import { expectBadInput, useService } from '../../test/service'
 
 const service = useService()
 
@@ -18,12 +18,6 @@ async function signIn(companyId: number) {
 }
 
 type Client = Awaited<ReturnType<typeof signIn>>
-
-/** Input the schemas refuse: HTTP 400, and the failure envelope. */
-function expectRefusedInput(r: { statusCode: number; json(): unknown }) {
-  expect(r.statusCode).toBe(400)
-  expect(r.json()).toMatchObject({ result: 500, data: null })
-}
 
 interface ShopRow {
   onlineShopSettingId: number
@@ -147,7 +141,7 @@ describe('printer list, add and remove', () => {
     [{ pageNo: '1' }],
   ])('refuses the page %o', async (query) => {
     const c = await signIn(1)
-    expectRefusedInput(await c.getReply('/print/printer/list', query))
+    expectBadInput(await c.getReply('/print/printer/list', query))
   })
 
   it.each([
@@ -185,7 +179,7 @@ describe('printer list, add and remove', () => {
     expect((await remove(23)).data).toEqual({ result: true, msg: '操作成功' })
     expect((await remove(23)).data.result).toBe(false)
     expect((await allPrinters(c)).map((p) => p.id)).not.toContain(23)
-    expectRefusedInput(await c.formReply('/print/printer/delete', { printerId: 'abc' }))
+    expectBadInput(await c.formReply('/print/printer/delete', { printerId: 'abc' }))
   })
 })
 
@@ -383,7 +377,7 @@ describe('binding printers to an online shop', () => {
         onlineShopSettingId: id,
         printerIds,
       })
-      expectRefusedInput(r)
+      expectBadInput(r)
     },
   )
 })

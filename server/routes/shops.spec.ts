@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildAuthPage } from '../auth-page'
-import { useService } from '../test-service'
+import { itAsksForSignIn, useService } from '../../test/service'
 import { authPageSetting } from './shops'
 
 const service = useService({ testHooks: true })
@@ -49,18 +49,13 @@ function client(cookie: string) {
 }
 
 describe('store endpoints', () => {
-  it('answer 600 without a session', async () => {
-    for (const [method, url] of [
-      ['GET', '/shop/queryShopList'],
-      ['POST', '/shop/switchShop'],
-      ['POST', '/shop/bind'],
-      ['GET', '/shop/getAuthUrl'],
-      ['GET', '/shop/queryAuthResult'],
-    ] as const) {
-      const r = await service.app.inject({ method, url })
-      expect(r.json().result, url).toBe(600)
-    }
-  })
+  itAsksForSignIn(service, [
+    ['GET', '/shop/queryShopList'],
+    ['POST', '/shop/switchShop'],
+    ['POST', '/shop/bind'],
+    ['GET', '/shop/getAuthUrl'],
+    ['GET', '/shop/queryAuthResult'],
+  ])
 
   it("list only the session company's stores", async () => {
     const c2 = client(await signIn(3))

@@ -1,9 +1,13 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildServer, resetAll, type ServerOptions } from './app'
-import { ok } from './envelope'
-import { createSession } from './sessions'
-import { clearHooks } from './test-hooks'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildServer, resetAll, type ServerOptions } from '../server/app'
+import { ok } from '../server/envelope'
+import { createSession } from '../server/sessions'
+import { clearHooks } from '../server/test-hooks'
+
+/** Where the routes the service's tests add for themselves sit, apart from the service's own. */
+export const SPEC_PREFIX = '/spec/'
+const SIGN_IN = `${SPEC_PREFIX}login`
 
 /** A signed-in caller of the service under test. */
 export interface Caller {
@@ -29,14 +33,14 @@ export interface TestService {
  */
 export function useService(
   opts: ServerOptions = {},
-  /** Adds routes of the test's own before the service starts. */
+  /** Adds routes of the test's own, under SPEC_PREFIX, before the service starts. */
   extend?: (app: FastifyInstance) => void,
 ): TestService {
   let app: FastifyInstance
   let caller: Caller
 
   async function signIn(companyId: number, mobile = '13800000009'): Promise<Caller> {
-    const r = await app.inject({ method: 'POST', url: '/t/login', payload: { companyId, mobile } })
+    const r = await app.inject({ method: 'POST', url: SIGN_IN, payload: { companyId, mobile } })
     const cookie = `sid=${r.cookies.find((c) => c.name === 'sid')!.value}`
     return {
       cookie,
@@ -61,7 +65,7 @@ export function useService(
   beforeAll(async () => {
     app = await buildServer(opts)
     // Sign-in stands apart from the areas under test: a session for the company a test names.
-    app.post<{ Body: { companyId: number; mobile: string } }>('/t/login', async (req, reply) => {
+    app.post<{ Body: { companyId: number; mobile: string } }>(SIGN_IN, async (req, reply) => {
       const { companyId, mobile } = req.body
       createSession(reply, { mobile, userId: 1, companyId, shopId: null })
       return ok()
@@ -84,6 +88,36 @@ export function useService(
     },
     signIn,
   }
+}
+
+/** A test that each of these endpoints answers 600 to a caller without a session. */
+export function itAsksForSignIn(
+  service: TestService,
+  endpoints: readonly (readonly [NonNullable<InjectOptions['method']>, string])[],
+): void {
+  it('answers 600 without a session', async () => {
+    for (const [method, url] of endpoints) {
+      const r = await service.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      })
+      expect(r.json<{ result: unknown }>().result, `${method} ${url}`).toBe(600)
+    }
+  })
+}
+
+/** Input refused before the endpoint reads it: HTTP 400 and the envelope that names the fault. */
+export function expectBadInput(
+  reply: { statusCode: number; json(): unknown },
+  what?: string,
+): void {
+  expect(reply.statusCode, what).toBe(400)
+  const body = reply.json()
+  expect(body, what).toMatchObject({ result: 500, data: null })
+  expect((body as { message: unknown }).message, what).toMatch(
+    /^(请求参数不正确：\S+|请求内容有误)$/,
+  )
 }
 
 /** A product as the editor saves it, with the fields of `over` in place of its own. */
