@@ -16,16 +16,18 @@ export function vantIconFont(root: string): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!ICON_CSS.test(id)) return null
-      const face = /@font-face\{[^}]*\}/.exec(code)
-      const font = face && EMBEDDED.exec(face[0])
-      if (!face || !font) this.error('Vant icon style sheet: embedded woff2 font not found')
+      const face = /@font-face\{[^}]*\}/.exec(code)?.[0]
+      const font = face === undefined ? undefined : EMBEDDED.exec(face)?.[1]
+      if (face === undefined || font === undefined) {
+        this.error('Vant icon style sheet: embedded woff2 font not found')
+      }
       const ours = readFileSync(`${root}/${VANT_ICON_FILE}`)
-      if (!ours.equals(Buffer.from(font[1], 'base64'))) {
+      if (!ours.equals(Buffer.from(font, 'base64'))) {
         this.error(`${VANT_ICON_FILE} is not the installed Vant's icon font: run npm run icons`)
       }
       const src = `src:url("@/styles/fonts/vant-icon.woff2") format("woff2")`
       return {
-        code: code.replace(face[0], face[0].replace(/src:url\(data:[^)]*\)[^;}]*/, src)),
+        code: code.replace(face, face.replace(/src:url\(data:[^)]*\)[^;}]*/, src)),
         map: null,
       }
     },

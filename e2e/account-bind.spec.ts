@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, openScreen, received, resetService, topScreen } from './support'
+import {
+  expectTopScreen,
+  firstReceived,
+  openScreen,
+  received,
+  resetService,
+  topScreen,
+  type ReceivedRequest,
+} from './support'
 import { signIn } from './support-auth'
 
 const STORE_11 = { id: 11, name: '栗岚一号店' }
@@ -81,9 +89,9 @@ test('authorise 饿了么 on its page, bind an online shop and land on a fresh m
   })
   await expect(frame).toHaveCount(0)
   await page.screenshot({ path: '/tmp/stores/shopBind-list.png' })
-  const [addressAsked] = await received(request, '/shop/getAuthUrl')
+  const addressAsked = await firstReceived(request, '/shop/getAuthUrl')
   const polls = await received(request, '/shop/queryAuthResult')
-  const at = (r: object) => (r as { at: number }).at
+  const at = (r: ReceivedRequest | undefined) => r?.at ?? Number.NaN
   expect(polls.length).toBeGreaterThanOrEqual(2)
   expect(at(polls[1]) - at(addressAsked)).toBeGreaterThanOrEqual(9_900)
   for (let i = 2; i < polls.length; i++)
@@ -98,7 +106,7 @@ test('authorise 饿了么 on its page, bind an online shop and land on a fresh m
     /栗岚餐饮\(人民路店\)线上平台：美团/,
     /线上平台：饿了么/,
   ])
-  const [bind] = await received(request, '/shop/bind')
+  const bind = await firstReceived(request, '/shop/bind')
   expect(bind.contentType).toContain('application/x-www-form-urlencoded')
   expect(bind.body).toEqual({ offlineShopId: '11', thirdPartyShopId: '4101' })
 
@@ -153,7 +161,7 @@ test('unbind an online shop in the authorisation manager; the arrow leads to the
   await expect(toast(page)).toContainText('操作成功')
   await expect(topScreen(page)).toContainText('您还未绑定店铺')
   await expect(topScreen(page).locator('.auth-manage__store')).toContainText('线上店铺：0家')
-  const [unBind] = await received(request, '/shop/unBind')
+  const unBind = await firstReceived(request, '/shop/unBind')
   expect(unBind.contentType).toContain('application/x-www-form-urlencoded')
   expect(unBind.body).toEqual({ offlineShopId: '11', thirdPartyShopId: '3101' })
   await page.screenshot({ path: '/tmp/stores/authManage-empty.png' })

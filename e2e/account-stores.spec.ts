@@ -85,7 +85,7 @@ test('mine: change the name, the avatar and the store name, then log out', async
   await expect(toast(page)).toContainText('保存成功')
   expect(await received(request, '/corvanePicMarket/uploadPicture')).toHaveLength(1)
   const [avatar] = await received(request, '/shop/updateCompanyUser').then((r) => r.slice(1))
-  const picUrl = (avatar.body as { picUrl: string }).picUrl
+  const picUrl = (avatar?.body as { picUrl: string }).picUrl
   expect(picUrl).toBeTruthy()
   await expect(mine.locator('.mine__avatar')).toHaveAttribute('src', picUrl)
   expect(
@@ -102,7 +102,7 @@ test('mine: change the name, the avatar and the store name, then log out', async
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
   const signOut = await received(request, '/security/signOut')
   expect(signOut).toHaveLength(1)
-  expect(signOut[0].contentType).toContain('application/x-www-form-urlencoded')
+  expect(signOut[0]?.contentType).toContain('application/x-www-form-urlencoded')
   expect((await (await page.request.get('/shop/queryShopList')).json()).result).toBe(600)
 })
 

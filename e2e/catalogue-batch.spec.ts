@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, firstReceived, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 // The app's largest batch: every product of a catalogue of 10,000, ticked at once. The product
@@ -39,7 +39,7 @@ test('a batch delete of all 10,000 products from the product list', async ({ pag
   await expect(screen.locator('.isEditorBar')).toHaveCount(0)
   await expect(screen.locator('.noPro')).toHaveText('无任何商品')
   await expect(page.locator('.platform-toast')).toHaveCount(0)
-  const [deleted] = await received(page.request, '/item/delete')
+  const deleted = await firstReceived(page.request, '/item/delete')
   // The log keeps a long query cut short: it starts with the newest product's id.
   expect(String(deleted.query)).toMatch(/^\[truncated \d+\] \{"itemIds":"10000,9999,9998,/)
   const left = await page.request.get('/item/list', { params: { pageSize: '10000' } })

@@ -241,7 +241,7 @@ test('add a category, then edit it', async ({ page }) => {
   await expect(toast(page, '保存成功')).toBeVisible()
   await expectTopScreen(page, 'pages/product/productList')
   const edits = await received(page.request, '/itemCat/addOrEdit')
-  expect(edits[1].body).toEqual({
+  expect(edits[1]?.body).toEqual({
     desc: '50% 折扣 & 更多',
     id: String((await categoryNamed(page, '甜点'))!.id),
     name: '甜点',

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, injectFault, received, resetService, topScreen } from './support'
+import {
+  expectTopScreen,
+  firstReceived,
+  injectFault,
+  received,
+  resetService,
+  topScreen,
+} from './support'
 import { signIn } from './support-auth'
 
 const rows = (page: Page) => topScreen(page).locator('.rightList .proItem')
@@ -74,7 +81,7 @@ test('one product off the shelf on two platforms', async ({ page }) => {
   await expect(page.locator('.van-dialog')).toContainText('是否下架')
   await dialogConfirm(page).click()
   await expect(page.locator('.platform-toast')).toContainText('下架成功')
-  const [shelves] = await received(page.request, '/item/shelves')
+  const shelves = await firstReceived(page.request, '/item/shelves')
   expect(shelves.body).toEqual({ saleStatus: '0', platformIds: '1,3', ids: [1] })
   // Reloaded after the pause: still on sale on 饿了么, so it stays under "在售".
   await expect.poll(async () => (await listQueries(page)).length).toBe(2)
@@ -98,7 +105,7 @@ test('batch sync of three products and batch delete of two', async ({ page }) =>
   await expect(page.locator('.van-dialog')).toContainText('是否批量同步')
   await dialogConfirm(page).click()
   await expect(screen.locator('.isEditorBar')).toHaveCount(0)
-  const [sync] = await received(page.request, '/item/syncToPlatform')
+  const sync = await firstReceived(page.request, '/item/syncToPlatform')
   expect(sync.query).toEqual({ ids: '9,6,4', platformIds: '1' })
   await expect(row(page, '扬州炒饭').locator('.platformImagesCon img')).toHaveCount(3)
 
@@ -119,7 +126,7 @@ test('batch sync of three products and batch delete of two', async ({ page }) =>
   await expect(screen.locator('.isEditorBar')).toHaveCount(0)
   await expect(row(page, '凉拌黄瓜')).toHaveCount(0)
   await expect(row(page, '番茄鸡蛋面')).toHaveCount(0)
-  const [deleted] = await received(page.request, '/item/delete')
+  const deleted = await firstReceived(page.request, '/item/delete')
   expect(deleted.query).toEqual({ itemIds: '11,3' })
 })
 
@@ -143,7 +150,7 @@ test('search a product and put it on the shelf', async ({ page }) => {
   await expect(page.locator('.van-dialog')).toContainText('是否上架')
   await dialogConfirm(page).click()
   await expect(page.locator('.platform-toast')).toContainText('上架成功')
-  const [shelves] = await received(page.request, '/item/shelves')
+  const shelves = await firstReceived(page.request, '/item/shelves')
   expect(shelves.body).toEqual({ saleStatus: 1, platformIds: '1', ids: 5 })
   await expect(found.locator('.shelves')).toHaveText('下架')
   await page.screenshot({ path: `/tmp/catalogue-search-${test.info().project.name}.png` })

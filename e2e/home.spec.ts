@@ -7,9 +7,11 @@ interface Shop {
   name: string
 }
 
-async function shops(page: Page): Promise<Shop[]> {
+async function shops(page: Page): Promise<[Shop, ...Shop[]]> {
   const r = await (await page.request.get('/shop/queryShopList')).json()
-  return r.data as Shop[]
+  const [first, ...more] = r.data as Shop[]
+  if (!first) throw new Error('the account has no stores')
+  return [first, ...more]
 }
 
 const cards = (page: Page) => topScreen(page).locator('[data-test="market-card"]')
@@ -87,8 +89,8 @@ test('switching the store in the header changes the name and the service', async
   request,
 }) => {
   const list = await shops(page)
-  expect(list.length).toBeGreaterThan(1)
   const other = list[1]
+  if (!other) throw new Error('the account has one store only')
   await page.goto('/')
   const screen = topScreen(page)
   await expect(screen.locator('.shop-name')).toHaveText(list[0].name)

@@ -1,24 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { expectTopScreen, openScreen, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 const DEMO_MOBILE = '13800000001'
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
 function pngChunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  let c = 0xffffffff
-  for (const b of body) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
   const out = Buffer.alloc(body.length + 8)
   out.writeUInt32BE(data.length, 0)
   body.copy(out, 4)
-  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, body.length + 4)
+  out.writeUInt32BE(crc32(body), body.length + 4)
   return out
 }
 
@@ -98,7 +90,7 @@ test('publishes a post with three pictures in another tab', async ({ page, reque
 
   const saved = await received(request, '/corvanePicMarket/saveCorvanePicMarket')
   expect(saved).toHaveLength(1)
-  const body = saved[0].body as { marketType: string; marketingContent: string; pictures: string }
+  const body = saved[0]?.body as { marketType: string; marketingContent: string; pictures: string }
   expect(body.marketType).toBe('SINGLE_PRODUCT')
   expect(body.marketingContent).toBe('')
   expect(JSON.parse(body.pictures)).toHaveLength(3)
@@ -159,6 +151,7 @@ test('forwarding copies the text and hands the pictures to the share sheet', asy
   const [call] = (await page.evaluate(
     () => (window as never as { shareCalls: unknown[] }).shareCalls,
   )) as { url: string | null; text: string | null; files: { type: string; size: number }[] }[]
+  if (!call) throw new Error('the share sheet was not opened')
   if (test.info().project.name === 'android') {
     // Downloaded first, then shared as files.
     expect(call.files).toHaveLength(4)

@@ -150,7 +150,7 @@ test.describe('barcode scan', () => {
 /** A PNG of the given size in the page, half of it transparent, as bytes. */
 async function transparentPng(page: Page, width: number, height: number): Promise<Buffer> {
   const b64 = await page.evaluate(
-    ([w, h]) => {
+    ({ w, h }) => {
       const c = document.createElement('canvas')
       c.width = w
       c.height = h
@@ -164,9 +164,9 @@ async function transparentPng(page: Page, width: number, height: number): Promis
         img.data[i + 3] = (i / 4) % w < w / 2 ? 0 : 255
       }
       ctx.putImageData(img, 0, 0)
-      return c.toDataURL('image/png').split(',')[1]
+      return c.toDataURL('image/png').split(',')[1] ?? ''
     },
-    [width, height],
+    { w: width, h: height },
   )
   return Buffer.from(b64, 'base64')
 }
@@ -181,6 +181,7 @@ test.describe('picture chooser', () => {
         .chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
         .then(async (r) => {
           const f = r.tempFiles[0]
+          if (!f) throw new Error('no picture chosen')
           const img = new Image()
           img.src = f.path
           await img.decode()
@@ -221,7 +222,7 @@ test.describe('picture chooser', () => {
       const picked = page.evaluate(() =>
         window.media
           .chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
-          .then((r) => ({ type: r.tempFiles[0].file?.type, size: r.tempFiles[0].size })),
+          .then((r) => ({ type: r.tempFiles[0]?.file?.type, size: r.tempFiles[0]?.size })),
       )
       await (
         await chooser

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import {
   expectTopScreen,
+  firstReceived,
   injectFault,
   received,
   resetService,
@@ -98,8 +99,8 @@ test('adds a printer by typing its serial; the hub counts it', async ({ page, re
   await expect(topScreen(page).locator('.top-item').nth(2)).toHaveText('打印机24')
   const adds = await received(request, '/print/printer/add')
   expect(adds).toHaveLength(1)
-  expect(adds[0].contentType).toContain('application/x-www-form-urlencoded')
-  expect(adds[0].body).toEqual({ name: '二楼打印机', serialNo: 'LL-202401' })
+  expect(adds[0]?.contentType).toContain('application/x-www-form-urlencoded')
+  expect(adds[0]?.body).toEqual({ name: '二楼打印机', serialNo: 'LL-202401' })
 })
 
 test('adds a printer by scanning its barcode from printer management', async ({
@@ -118,7 +119,7 @@ test('adds a printer by scanning its barcode from printer management', async ({
   await expect(toast(page)).toHaveText('操作成功')
   await expectTopScreen(page, 'pages/printerManage/printerManage')
   await expect(printerRows(page).first()).toContainText('扫码打印机序列号：LL2024SCAN-7')
-  const [add] = await received(request, '/print/printer/add')
+  const add = await firstReceived(request, '/print/printer/add')
   expect(add.body).toEqual({ name: '扫码打印机', serialNo: 'LL2024SCAN-7' })
   const lists = await received(request, '/print/printer/list')
   expect(lists.map((r) => r.query)).toEqual([
@@ -153,7 +154,7 @@ test('binds a printer to an online shop, sets its copies and print mode, then un
   const setting = topScreen(page)
   await expect(setting.locator('.shop-set__name')).toHaveText('栗岚餐饮(火车站店)')
   await expect(setting).toContainText('该店铺还未绑定打印机')
-  const [{ query }] = await received(request, '/print/onlineShop/setting/query')
+  const { query } = await firstReceived(request, '/print/onlineShop/setting/query')
   const id = String(query.onlineShopSettingId)
 
   await setting.getByText('绑定打印机', { exact: true }).click()
@@ -165,7 +166,7 @@ test('binds a printer to an online shop, sets its copies and print mode, then un
   await bind.locator('.printer-row').nth(2).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expectTopScreen(page, 'pages/shopSet/shopSet')
-  const [binding] = await received(request, '/print/onlineShop/printer/binding')
+  const binding = await firstReceived(request, '/print/onlineShop/printer/binding')
   expect(binding.body).toEqual({ onlineShopSettingId: id, printerIds: '3' })
 
   const block = setting.locator('.printer-block')
@@ -186,12 +187,12 @@ test('binds a printer to an online shop, sets its copies and print mode, then un
   await expect(shopRows(page).nth(1)).toContainText('打\u00a0印\u00a0\u00a0机：吧台打印机')
   await expect(shopRows(page).nth(1)).toContainText('打印方式：自动接单、自动打印')
 
-  const [edit] = await received(request, '/print/onlineShop/setting/edit')
+  const edit = await firstReceived(request, '/print/onlineShop/setting/edit')
   expect(edit.contentType).toContain('application/x-www-form-urlencoded')
   const body = edit.body as Record<string, string>
   expect(body.onlineShopSettingId).toBe(id)
   expect(body.printType).toBe('0')
-  expect(JSON.parse(body.printerList)).toEqual([
+  expect(JSON.parse(body.printerList ?? '')).toEqual([
     {
       printerId: 3,
       printerName: '吧台打印机',
@@ -212,7 +213,7 @@ test('binds a printer to an online shop, sets its copies and print mode, then un
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expect(setting).toContainText('该店铺还未绑定打印机')
-  const [unbinding] = await received(request, '/print/onlineShop/printer/unbinding')
+  const unbinding = await firstReceived(request, '/print/onlineShop/printer/unbinding')
   expect(unbinding.body).toEqual({ onlineShopSettingId: id, printerId: '3' })
 
   // The arrow asks; "不保存" leaves.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTopScreen, received, resetService, topScreen } from './support'
+import { expectTopScreen, firstReceived, received, resetService, topScreen } from './support'
 import { signIn } from './support-auth'
 
 // 栗岚烘焙 (company 3) has authorised both takeout platforms, so Ele.me can be chosen.
@@ -133,7 +133,7 @@ test('create a product with pictures, SKUs, an attribute, flags and a set meal, 
   await page.screenshot({ path: 'test-results/product-editor-new.png' })
   await saveAndLeave(page)
 
-  const [add] = await received(request, '/item/add')
+  const add = await firstReceived(request, '/item/add')
   const sent = add.body as Record<string, unknown>
   expect(sent).toMatchObject({
     itemName: '桂花糯米藕',
@@ -301,7 +301,7 @@ test('publish to Ele.me with a material, edit a price, then delete the product',
   await expect(value(page, 'materials')).toHaveText('番茄、鸡蛋、')
   await saveAndLeave(page)
 
-  const [publish] = await received(request, '/item/edit')
+  const publish = await firstReceived(request, '/item/edit')
   expect(publish.body).toMatchObject({
     id,
     itemName: '桂花糯米藕',
@@ -320,7 +320,7 @@ test('publish to Ele.me with a material, edit a price, then delete the product',
   await saveAndLeave(page)
   const edits = await received(request, '/item/edit')
   expect(edits).toHaveLength(2)
-  expect((edits[1].body as { skus: unknown[] }).skus).toEqual([
+  expect((edits[1]?.body as { skus: unknown[] }).skus).toEqual([
     {
       name: '桂花糯米藕',
       price: 13000,
@@ -347,7 +347,7 @@ test('publish to Ele.me with a material, edit a price, then delete the product',
   await expect(dialog(page)).toContainText('确定删除该商品吗?')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expectTopScreen(page, LIST)
-  const [del] = await received(request, '/item/delete')
+  const del = await firstReceived(request, '/item/delete')
   expect(del.query).toEqual({ itemIds: String(id) })
   const gone = await (await page.request.get(`/item/getItemInfo?itemId=${id}`)).json()
   expect(gone.message).toBe('商品不存在')

@@ -15,6 +15,8 @@ export interface ReceivedRequest {
   query: Record<string, unknown>
   body: unknown
   contentType: string
+  /** When the service received it, in ms since the epoch. */
+  at: number
 }
 
 /** Puts the local service back to its demo data, with no faults and no recorded requests. */
@@ -34,6 +36,16 @@ export async function received(
 ): Promise<ReceivedRequest[]> {
   const r = await request.get('/__test__/requests', { params: path ? { path } : {} })
   return (await r.json()) as ReceivedRequest[]
+}
+
+/** The first request the service received at this path; the test fails when there is none. */
+export async function firstReceived(
+  request: APIRequestContext,
+  path: string,
+): Promise<ReceivedRequest> {
+  const [first] = await received(request, path)
+  if (!first) throw new Error(`the service received nothing at ${path}`)
+  return first
 }
 
 /** The screen on top: the visible element that carries data-page. */

@@ -16,6 +16,8 @@
 //   resetCatalogue()                   the demo products again, for every company
 //   loadGeneratedProducts(company, n)  replaces the company's catalogue by n generated products
 
+import { inTurn } from './demo-data'
+
 /** Sale status on one platform: "1" on sale, "0" off the shelf; absent means not synced. */
 export type PlatformSale = '0' | '1'
 /** Sale status as the list shows it; "-1" is not synced. */
@@ -131,7 +133,8 @@ export function parseIds(value: unknown): string[] {
 /** One id, loosely: 7, "7", "7," -> "7"; anything else -> "". */
 export function idText(value: unknown): string {
   const ids = parseIds(value)
-  return ids.length === 1 ? ids[0] : ''
+  const [only, ...more] = ids
+  return only !== undefined && more.length === 0 ? only : ''
 }
 
 export function getProduct(companyId: number, id: unknown): Product | undefined {
@@ -352,7 +355,7 @@ interface DemoProduct {
   labels?: Record<string, string>
 }
 
-const demo: DemoProduct[] = [
+const demo: [DemoProduct, ...DemoProduct[]] = [
   {
     name: '招牌牛肉面',
     cat: 1,
@@ -519,7 +522,7 @@ export function resetCatalogue(): void {
 export function loadGeneratedProducts(companyId: number, count: number): void {
   catalogues.set(companyId, { products: new Map(), nextId: 1 })
   for (let i = 0; i < count; i++) {
-    const d = demo[i % demo.length]
+    const d = inTurn(demo, i)
     const p = demoProduct(companyId, {
       ...d,
       name: `${d.name} ${i + 1}`,

@@ -7,7 +7,7 @@ interface Refusal {
   body: Envelope
 }
 
-export const MESSAGES: Record<number, string> = {
+export const MESSAGES = {
   400: '请求内容有误',
   404: '请求的地址不存在',
   406: '不支持的请求格式',
@@ -15,11 +15,17 @@ export const MESSAGES: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的内容类型',
   431: '请求地址过长',
+} as const
+
+/** The message of a refusal with this HTTP status; that of 400 for a status of no message of its own. */
+export function messageOf(status: number): string {
+  const messages: Partial<Record<number, string>> = MESSAGES
+  return messages[status] ?? MESSAGES[400]
 }
 
 /** An error that the error handler answers with this HTTP status and its message. */
 export function refusal(status: number): Error & { statusCode: number } {
-  return Object.assign(new Error(MESSAGES[status] ?? MESSAGES[400]), { statusCode: status })
+  return Object.assign(new Error(messageOf(status)), { statusCode: status })
 }
 
 /** What a failed request is answered with: always the envelope, with a fitting HTTP status. */
@@ -38,7 +44,7 @@ export function refusalOf(err: FastifyError): Refusal {
   }
   const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) {
-    return { status, body: fail(MESSAGES[status] ?? MESSAGES[400]) }
+    return { status, body: fail(messageOf(status)) }
   }
   return { status: 500, body: fail('服务异常') }
 }
@@ -50,11 +56,11 @@ export function handleError(err: FastifyError, _req: FastifyRequest, reply: Fast
   return reply.code(status).send(body)
 }
 
-const STATUS_TEXT: Record<number, string> = {
+const STATUS_TEXT = {
   400: 'Bad Request',
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
-}
+} as const
 
 /**
  * A request that broke off before it could be read as one (a head over the limit, a time-out,

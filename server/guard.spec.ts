@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { assert, describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from './app'
 import { SPEC_PREFIX, useService } from '../test/service'
 
@@ -25,8 +25,9 @@ function routes(): [string, string][] {
     .printRoutes({ commonPrefix: false })
     .split('\n')
     .flatMap((line) => {
-      const m = /(\/\S*) \(([A-Z, ]+)\)/.exec(line)
-      return m ? m[2].split(', ').map((method): [string, string] => [method, m[1]]) : []
+      const [, path, methods] = /(\/\S*) \(([A-Z, ]+)\)/.exec(line) ?? []
+      if (path === undefined || methods === undefined) return []
+      return methods.split(', ').map((method): [string, string] => [method, path])
     })
 }
 
@@ -54,16 +55,18 @@ describe('without a session', () => {
   it('every business endpoint answers 600 before it looks at the input', async () => {
     const heard: string[] = []
     for (const [method, path] of business()) {
-      for (const { payload, type, query = '' } of badInput[method]) {
+      const inputs = badInput[method]
+      assert(inputs, `bad input for ${method} requests`)
+      for (const { payload, type, query = '' } of inputs) {
         const r = await service.app.inject({
           method: method as 'GET',
           url: path + query,
           payload,
           headers: type ? { 'content-type': type } : {},
         })
-        expect(r.statusCode, `${method} ${path} ${type}`).toBe(200)
-        if (method !== 'HEAD')
-          expect(r.json(), `${method} ${path} ${type}`).toMatchObject({ result: 600 })
+        const what = `${method} ${path} ${type ?? ''}`
+        expect(r.statusCode, what).toBe(200)
+        if (method !== 'HEAD') expect(r.json(), what).toMatchObject({ result: 600 })
         heard.push(path)
       }
     }

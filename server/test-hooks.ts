@@ -43,7 +43,8 @@ export const MAX_LOGGED_LENGTH = 4096
 const HOOK_BODY_LIMIT = 16 * 1024
 
 function pathOf(req: FastifyRequest): string {
-  return req.url.split('?')[0]
+  const [path = ''] = req.url.split('?')
+  return path
 }
 
 export function clearHooks(): void {
@@ -61,8 +62,8 @@ export function loggedCopy(value: unknown): unknown {
 }
 
 function isJson(req: FastifyRequest): boolean {
-  const type = String(req.headers['content-type'] ?? '')
-  return type.split(';')[0].trim().toLowerCase() === 'application/json'
+  const [type = ''] = (req.headers['content-type'] ?? '').split(';')
+  return type.trim().toLowerCase() === 'application/json'
 }
 
 /**
@@ -122,7 +123,7 @@ export function registerTestHooks(app: FastifyInstance, reset: () => void): void
       path,
       query: loggedCopy(req.query),
       body: req.isMultipart?.() ? '[multipart]' : loggedCopy(req.body),
-      contentType: String(req.headers['content-type'] ?? '').slice(0, 200),
+      contentType: (req.headers['content-type'] ?? '').slice(0, 200),
       at: Date.now(),
     })
     if (received.length > MAX_RECEIVED) received.shift()
@@ -158,8 +159,8 @@ export function registerTestHooks(app: FastifyInstance, reset: () => void): void
     { bodyLimit: HOOK_BODY_LIMIT, schema: { body: fields({ path: text(300) }) } },
     async (req) => {
       const path = req.body?.path
-      for (let i = faults.length - 1; i >= 0; i--)
-        if (!path || faults[i].path === path) faults.splice(i, 1)
+      const kept = path ? faults.filter((f) => f.path !== path) : []
+      faults.splice(0, faults.length, ...kept)
       return { ok: true }
     },
   )

@@ -150,14 +150,15 @@ function outcomeOf(
   companyId: number | null,
 ): { type: LoginType; company?: Company; choices?: Company[] } | null {
   const usable = companiesOf(acc).filter((c) => !c.inReview)
-  if (usable.length === 0) return { type: 'AUDIT' }
+  const [first, ...more] = usable
+  if (!first) return { type: 'AUDIT' }
   if (companyId !== null) {
     const picked = usable.find((c) => c.id === companyId)
     if (!picked) return null
     return picked.hasStores ? { type: 'SUCCESS', company: picked } : { type: 'CREATE_SHOP' }
   }
-  if (usable.length > 1) return { type: 'CHOOSE_COMPANY', choices: usable }
-  return usable[0].hasStores ? { type: 'SUCCESS', company: usable[0] } : { type: 'CREATE_SHOP' }
+  if (more.length > 0) return { type: 'CHOOSE_COMPANY', choices: usable }
+  return first.hasStores ? { type: 'SUCCESS', company: first } : { type: 'CREATE_SHOP' }
 }
 
 function companyIdOf(v: unknown): number | null | 'bad' {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { assert, describe, expect, it } from 'vitest'
 import { expectBadInput, itAsksForSignIn, useService } from '../../test/service'
 import {
   allProducts as all,
@@ -104,6 +104,7 @@ describe('product library', () => {
   it('records from the JSON text of a list, sent as JSON or as a form, and marks the entries', async () => {
     const open = (await list({ itemCatId: '2' })).filter((e) => e.hasRecorded === 0)
     const [a, b] = open.filter((e) => e.picUrl !== '')
+    assert(a && b, 'two open entries with pictures in category 2')
     const before = allProducts().length
     const items = [
       { itemCatId: a.itemCatId, itemName: a.itemName, picUrl: a.picUrl, price: 16100 },
@@ -116,11 +117,11 @@ describe('product library', () => {
       await record(JSON.stringify(items.slice(1)), 'application/x-www-form-urlencoded'),
     ).toMatchObject({ result: 100 })
     const made = allProducts().slice(before)
-    expect(made.map((p) => [p.itemName, p.itemCatId, p.skus[0].price])).toEqual([
+    expect(made.map((p) => [p.itemName, p.itemCatId, p.skus[0]?.price])).toEqual([
       [a.itemName, '2,', 16100],
       ['改过的名字', '2,', 0],
     ])
-    expect(made[0].picUrls).toBe(a.picUrl)
+    expect(made[0]?.picUrls).toBe(a.picUrl)
     const after = await list({ itemCatId: '2' })
     for (const e of [a, b]) expect(after.find((x) => x.id === e.id)!.hasRecorded).toBe(1)
   })

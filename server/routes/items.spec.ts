@@ -85,7 +85,7 @@ describe('/item/list', () => {
     const p = addProduct(1, { itemName: '新品', itemCatId: '1,', platformIds: '1,' })
     const list = await rows({ searchParam: '', pageSize: '2' })
     expect(list).toHaveLength(2)
-    expect(list[0].id).toBe(p.id)
+    expect(list[0]?.id).toBe(p.id)
   })
 
   it.each([

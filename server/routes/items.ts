@@ -128,9 +128,7 @@ export function listRows(companyId: number, q: ListQuery): Record<string, unknow
   const search = (q.searchParam ?? '').trim().toLowerCase()
   const rows: Record<string, unknown>[] = []
   // Newest first, as a merchant looks for what was just added.
-  const all = allProducts(companyId)
-  for (let i = all.length - 1; i >= 0; i--) {
-    const p = all[i]
+  for (const p of allProducts(companyId).reverse()) {
     if (catId && idText(p.itemCatId) !== catId) continue
     if (search && !p.itemName.toLowerCase().includes(search)) continue
     if (status) {

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { fields, int, isPictureAddress, MAX_ADDRESS_LENGTH, oneOf, text } from '../schemas'
 import { DEMO_COMPANY } from '../catalogue-store'
+import { inTurn } from '../demo-data'
 import type { Area } from './area'
 
 export const MARKET_TYPES = ['MEMBER', 'SINGLE_PRODUCT', 'EVERYDAY'] as const
@@ -25,7 +26,7 @@ export const MAX_CONTENT_LENGTH = 5000
 const MAX_PAGE_SIZE = 1000
 
 // The demo posts are the demo company's, written by its two people.
-const DEMO_MOBILES = ['13800000001', '13800000006']
+const DEMO_MOBILES: [string, ...string[]] = ['13800000001', '13800000006']
 const photo = (n: number) => `/static/demo/photo${n}.png`
 const photos = (...ns: number[]) => ns.map(photo)
 
@@ -124,7 +125,7 @@ function seed(now: number): void {
     marketType: d.type,
     marketingContent: d.text,
     pictures: [...d.pics],
-    mobile: DEMO_MOBILES[i % DEMO_MOBILES.length],
+    mobile: inTurn(DEMO_MOBILES, i),
     modifiedAt: now - d.age,
   }))
   nextId = posts.length + 1

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inTurn } from '../demo-data'
 import { fail, ok } from '../envelope'
 import { signedIn } from '../guard'
 import { fields, id, int, MAX_ID, text, wholeOf } from '../schemas'
@@ -98,7 +99,7 @@ function addSetting(
   return setting
 }
 
-const STATUS_CYCLE: PrinterStatus[] = [0, 1, 2, 4]
+const STATUS_CYCLE: [PrinterStatus, ...PrinterStatus[]] = [0, 1, 2, 4]
 
 /**
  * Company 1 has 23 printers in every state, the first two bound to shops (so their removal is
@@ -116,7 +117,7 @@ export function resetPrinting(): void {
   addPrinter(1, '外卖打印机', 'LL2019A0004', 4)
   for (let n = 5; n <= 23; n++) {
     const no = String(n).padStart(2, '0')
-    addPrinter(1, `打印机${no}`, `LL2020B00${no}`, STATUS_CYCLE[n % 4])
+    addPrinter(1, `打印机${no}`, `LL2020B00${no}`, inTurn(STATUS_CYCLE, n))
   }
   const bakery = addPrinter(3, '烘焙打印机', 'LL2021C0001', 0)
   addPrinter(3, '备用打印机', 'LL2021C0002', 1)
