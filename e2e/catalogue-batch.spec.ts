@@ -41,7 +41,7 @@ test('a batch delete of all 10,000 products from the product list', async ({ pag
   await expect(page.locator('.platform-toast')).toHaveCount(0)
   const deleted = await firstReceived(page.request, '/item/delete')
   // The log keeps a long query cut short: it starts with the newest product's id.
-  expect(String(deleted.query)).toMatch(/^\[truncated \d+\] \{"itemIds":"10000,9999,9998,/)
+  expect(deleted.query).toMatch(/^\[truncated \d+\] \{"itemIds":"10000,9999,9998,/)
   const left = await page.request.get('/item/list', { params: { pageSize: '10000' } })
   expect((await left.json()).data).toEqual([])
 })

@@ -79,7 +79,7 @@ test('scrolling to the bottom loads the next page', async ({ page, request }) =>
     .map((b) => b.pageNo)
   expect(pages).toEqual([1, 2])
   // The cards already shown are kept, not drawn anew.
-  expect(await firstCard!.evaluate((el) => el.isConnected)).toBe(true)
+  expect(await firstCard.evaluate((el) => el.isConnected)).toBe(true)
   await toBottom(page)
   await expect(cards(page)).toHaveCount(12)
 })

@@ -133,7 +133,7 @@ test.describe('barcode scan', () => {
     const errMsg = await page.evaluate(() =>
       window.media.scanCode().then(
         () => 'resolved',
-        (err: { errMsg: string }) => err.errMsg,
+        (err: unknown) => (err as { errMsg: string }).errMsg,
       ),
     )
     expect(errMsg).toBe('scanCode:fail permission denied')
@@ -240,7 +240,7 @@ test.describe('picture chooser', () => {
     const cancelled = page.evaluate(() =>
       window.media.chooseImage({ count: 9 }).then(
         () => 'picked',
-        (e: { errMsg: string }) => e.errMsg,
+        (e: unknown) => (e as { errMsg: string }).errMsg,
       ),
     )
     await expect(page.getByText('拍照')).toBeVisible()
@@ -319,7 +319,7 @@ test.describe('share sheet and clipboard', () => {
     const errMsg = await page.evaluate(() =>
       window.media.shareSystem({ type: 'image', imageUrls: ['https://x.test/1.png'] }).then(
         () => 'shared',
-        (e: { errMsg: string }) => e.errMsg,
+        (e: unknown) => (e as { errMsg: string }).errMsg,
       ),
     )
     expect(errMsg).toBe('shareSystem:fail not supported')

@@ -171,11 +171,9 @@ describe('development hooks', () => {
     await caller.post('/item/shelves', { saleStatus: '0', platformIds: '1', ids: ['1', 2] })
     await caller.get('/item/list', { pageSize: '10000', saleStatus: '1' })
     await caller.form('/print/printer/delete', { printerId: '1e1' })
-    const log = (await on.app.inject({ method: 'GET', url: '/__test__/requests' })).json() as {
-      path: string
-      body: unknown
-      query: unknown
-    }[]
+    const log = (await on.app.inject({ method: 'GET', url: '/__test__/requests' })).json<
+      { path: string; body: unknown; query: unknown }[]
+    >()
     const sent = log.filter((r) => !r.path.startsWith(SPEC_PREFIX))
     expect(sent.map((r) => [r.body, r.query])).toEqual([
       [{ printerId: '23' }, {}],

@@ -64,7 +64,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
     // Nesting this deep is no record of the app's; taken in, it would exhaust the stack.
     if (nestsDeeperThan(body, MAX_JSON_DEPTH)) return done(refusal(400), undefined)
-    parseJson(req, body, done)
+    return parseJson(req, body, done)
   })
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })

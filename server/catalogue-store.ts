@@ -163,8 +163,8 @@ function numberOf(value: unknown, fallback = 0): number {
 }
 
 function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback
-  return typeof value === 'string' ? value : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : fallback
 }
 
 export function makeSku(raw: Partial<Sku> = {}): Sku {
@@ -193,7 +193,7 @@ function apply(p: Product, input: ProductInput): void {
   if (input.minPurchaseQuantity !== undefined) p.minPurchaseQuantity = input.minPurchaseQuantity
   if (input.unit !== undefined) p.unit = textOf(input.unit)
   if (input.shopIds !== undefined) p.shopIds = textOf(input.shopIds)
-  if (input.isZaopai !== undefined) p.isZaopai = input.isZaopai === true
+  if (input.isZaopai !== undefined) p.isZaopai = input.isZaopai
   if (input.extra !== undefined) p.extra = { ...input.extra }
 }
 

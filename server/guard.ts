@@ -1,10 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-  RouteHandlerMethod,
-} from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { expired } from './envelope'
 import { sessionOf, type Session } from './sessions'
 
@@ -34,9 +28,6 @@ export function sessionsFirst(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!(route.handler as RouteHandlerMethod & { [BUSINESS]?: true })[BUSINESS]) return
     const own = route.onRequest
-    route.onRequest = [
-      sessionFirst as onRequestHookHandler,
-      ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
-    ]
+    route.onRequest = [sessionFirst, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])]
   })
 }

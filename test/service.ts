@@ -12,11 +12,11 @@ const SIGN_IN = `${SPEC_PREFIX}login`
 /** A signed-in caller of the service under test. */
 export interface Caller {
   cookie: string
-  get(url: string, query?: Record<string, string>): Promise<LightMyRequestResponse>
+  get: (url: string, query?: Record<string, string>) => Promise<LightMyRequestResponse>
   /** A JSON post; a text payload goes as it is, labelled `type`. */
-  post(url: string, payload?: unknown, type?: string): Promise<LightMyRequestResponse>
+  post: (url: string, payload?: unknown, type?: string) => Promise<LightMyRequestResponse>
   /** A form post of text fields. */
-  form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>
+  form: (url: string, fields: Record<string, string>) => Promise<LightMyRequestResponse>
 }
 
 export interface TestService {

@@ -34,7 +34,7 @@ async function sendCode(mobile: string, template = 'LOGIN', imageCode?: string) 
   const r = await post('/sms/sendAuthCode', { mobile, smsContentTemplate: template, imageCode })
   expect(r.json).toMatchObject({ result: 100 })
   const hook = await app.inject({ method: 'GET', url: `/__test__/sms?mobile=${mobile}` })
-  return (hook.json() as { code: string }).code
+  return hook.json<{ code: string }>().code
 }
 
 async function count(mobile: string) {

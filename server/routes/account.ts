@@ -263,7 +263,7 @@ function updateCompanyUser(req: FastifyRequest, session: Session) {
   const { name, picUrl } = bodyOf(req)
   if (name === undefined && picUrl === undefined) return fail('没有要修改的内容')
   if (name !== undefined && !isText(name, 6)) return fail('请输入姓名')
-  if (name !== undefined) acc.user.name = name as string
+  if (name !== undefined) acc.user.name = name
   if (picUrl !== undefined) acc.user.picUrl = picUrl as string
   return ok({ ...acc.user })
 }

@@ -230,7 +230,7 @@ export const marketArea: Area = {
           companyId: session.companyId,
           marketType: body.marketType,
           marketingContent: content,
-          pictures: pictures as string[],
+          pictures,
           mobile: session.mobile,
           modifiedAt: Date.now(),
         }

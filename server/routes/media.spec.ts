@@ -42,7 +42,7 @@ async function upload(field: string, data: Buffer, withSession = true) {
     headers: { ...body.headers, ...(withSession ? { cookie: service.caller.cookie } : {}) },
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as { result: number; message: string; data: string }
+  return res.json<{ result: number; message: string; data: string }>()
 }
 
 describe('picture upload', () => {

@@ -150,9 +150,11 @@ describe('platform authorisation', () => {
     expect(pageReply.body).toContain('饿了么')
     expect(pageReply.body).toContain('<button type="submit">授权</button>')
     // Its one script runs only by the nonce of this reply.
-    const nonce = /'nonce-([^']+)'/.exec(pageReply.headers['content-security-policy'] as string)
+    const [, nonce] =
+      /'nonce-([^']+)'/.exec(String(pageReply.headers['content-security-policy'])) ?? []
+    expect(nonce).toBeDefined()
     expect(pageReply.body.match(/<script/g)).toHaveLength(1)
-    expect(pageReply.body).toContain(`<script nonce="${nonce![1]}">`)
+    expect(pageReply.body).toContain(`<script nonce="${nonce ?? ''}">`)
 
     const u = new URL(url)
     const grant = () =>
