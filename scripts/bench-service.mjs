@@ -188,6 +188,12 @@ async function cpuPerReply(s, encoding) {
 const kb = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(2)} MB` : `${(n / 1e3).toFixed(1)} kB`)
 const ms = (n) => `${n.toFixed(n < 10 ? 1 : 0)} ms`
 
+const median = (values) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  )
+
 /** CPU time and size of compressing the reply at each setting, in this process. */
 function settings(body) {
   const { constants: Z } = zlib
@@ -204,28 +210,19 @@ function settings(body) {
     ...[1, 3, 4, 5, 6, 9].map((q) => [`brotli ${q}`, brotli(q)]),
     ...[1, 3, 6, 9].map((l) => [`gzip ${l}`, gzip(l)]),
   ]
-  const out = []
-  for (const [name, run] of all) {
-    run()
-    const times = []
-    let size = 0
-    for (let i = 0; i < 9; i++) {
+  // The settings in turn, nine times over, so that each sees the machine alike.
+  const times = all.map(() => [])
+  const sizes = all.map(([, run]) => run().length)
+  for (let i = 0; i < 9; i++) {
+    for (const [at, [, run]] of all.entries()) {
       const started = process.cpuUsage()
-      size = run().length
+      run()
       const used = process.cpuUsage(started)
-      times.push((used.user + used.system) / 1000)
+      times[at].push((used.user + used.system) / 1000)
     }
-    times.sort((a, b) => a - b)
-    out.push({ name, size, ms: percentile(times, 0.5) })
   }
-  return out
+  return all.map(([name], at) => ({ name, size: sizes[at], ms: median(times[at]) }))
 }
-
-const median = (values) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  )
 
 async function main() {
   const services = []
