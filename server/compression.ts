@@ -8,9 +8,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** Smaller replies gain too little to be worth compressing. */
 export const COMPRESS_MIN = 1024
-// Measured on the product list's reply of 10,000 products (1.67 MB): brotli quality 4 takes
-// about 5 ms for 40 KB, quality 5 and up take twice that for a quarter less; gzip level 6 about
-// 6 ms for 83 KB. zlib does the work off the main thread.
+// Measured on the product list's reply of 10,000 products (1.67 MB, `npm run bench:service`):
+// brotli 4 makes it 40 kB in 5-7 ms of CPU, against 63 kB in under 2 ms at quality 1 and 30 kB
+// in 10 ms and more from quality 5; gzip 6 makes it 83 kB in about 6 ms. On a slow phone
+// connection the 23 kB that quality 4 saves over quality 1 take far longer than its CPU time.
+// zlib does the work off the main thread.
 const BROTLI_QUALITY = 4
 const GZIP_LEVEL = 6
 
