@@ -24,7 +24,7 @@ function downloadAndShare(pictures: string[]): void {
         awaited -= 1
         if (awaited === 0) {
           hideLoading()
-          shareSystem({ imageUrls: files }).catch((err) => console.log('share', err))
+          shareSystem({ imageUrls: files }).catch((err: unknown) => console.log('share', err))
         }
         return
       }
@@ -50,6 +50,6 @@ export function sharePictures(pictures: string[]): void {
         },
       )
     },
-    (err) => console.log('system info', err),
+    (err: unknown) => console.log('system info', err),
   )
 }
