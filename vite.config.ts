@@ -14,9 +14,10 @@ const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/packag
 // Modules that run nothing when imported, reached by the first screen only through an index or a
 // re-export (the virtual list, the popup layer, the dialog, the picture chooser, the camera and
 // web-view parts of the platform, the scan helper beside the toast re-exports, the upload helper
-// beside the dialogs): marked so, they travel with the screens that use them.
+// beside the dialogs, the reply shapes beside the access layer): marked so, they travel with the
+// screens that use them.
 const NO_SIDE_EFFECTS =
-  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|modal\.ts|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/](bridge|choose-image)\.ts)$/
+  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|modal\.ts|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/](bridge|choose-image)\.ts|api[\\/]shapes\.ts)$/
 
 /**
  * In the bench build (`vite build --mode bench`, scripts/bench-list.mjs) every screen gets the

@@ -33,7 +33,7 @@ export const STARTS: Start[] = [
   },
 ]
 
-export const BUDGET = { js: 51 * 1024, css: 15 * 1024 }
+export const BUDGET = { js: 45 * 1024, css: 15 * 1024 }
 
 interface Chunk {
   file: string

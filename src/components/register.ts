@@ -2,8 +2,8 @@ import type { App } from 'vue'
 import LButton from './l-button/l-button.vue'
 import NavBar from './nav-bar/nav-bar.vue'
 import RadioCheckbox from './radio-checkbox/radio-checkbox.vue'
-import { registerFilters } from '@/utils/filters'
-import { registerLateControls, registerStartControls } from './start-controls'
+import { registerLateControls } from './late-controls'
+import { registerStartControls } from './start-controls'
 
 /**
  * The controls every screen may use without registering them itself, and the view filters, all
@@ -11,7 +11,7 @@ import { registerLateControls, registerStartControls } from './start-controls'
  */
 export function registerGlobalControls(app: App): void {
   registerStartControls(app)
-  registerLateControls(app, { button: LButton, checklist: RadioCheckbox, registerFilters })
+  registerLateControls(app)
 }
 
 declare module 'vue' {

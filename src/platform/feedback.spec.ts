@@ -119,6 +119,29 @@ describe('toast and loading indicator', () => {
     hideLoading()
     expect(feedbackState.loading).toBeNull()
   })
+
+  it('leave the page when their time is up or they are hidden', async () => {
+    const shownNow = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.textContent)
+    vi.useFakeTimers()
+    try {
+      showToast({ title: '保存成功', duration: 1000 })
+      await nextTick()
+      expect(shownNow('.platform-toast')).toEqual(['保存成功'])
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(shownNow('.platform-toast')).toEqual([])
+      showLoading({ title: '加载中' })
+      await nextTick()
+      expect(shownNow('.platform-loading')).toEqual(['加载中'])
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(shownNow('.platform-loading')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('an indicator asked for behind a toast', () => {

@@ -37,10 +37,9 @@ function content(look: ToastLook): (VNode | null)[] {
   return [glyph, text]
 }
 
-function draw(view: ToastView): VNode | null {
-  if (!view.present) return null
+function box(view: ToastView): VNode {
   const { look } = view
-  const box = h(
+  return h(
     'div',
     {
       role: 'dialog',
@@ -54,6 +53,11 @@ function draw(view: ToastView): VNode | null {
     },
     content(look),
   )
+}
+
+function draw(view: ToastView): VNode | null {
+  if (!view.present) return null
+  // The bubble is made afresh on each draw of the fade: a node drawn once is never patched again.
   return h(
     Transition,
     {
@@ -62,7 +66,7 @@ function draw(view: ToastView): VNode | null {
         if (!view.show) view.present = false
       },
     },
-    () => withDirectives(box, [[vShow, view.show]]),
+    () => withDirectives(box(view), [[vShow, view.show]]),
   )
 }
 
