@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { styleLoader } from './build/style-loader.ts'
+import { compileHints } from './build/compile-hints.ts'
+import { STARTS } from './build/first-screen.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
 
@@ -44,7 +46,14 @@ function benchLists(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [styleLoader(), vue(), vantIconFont(root), precompress(), benchLists()],
+  plugins: [
+    styleLoader(),
+    vue(),
+    vantIconFont(root),
+    compileHints(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
+    precompress(),
+    benchLists(),
+  ],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -2,9 +2,10 @@
 // Times a screen's first and second visit from home at 4x CPU throttling (iPhone X profile): from
 // the tap on home to the first frame that draws the screen's content, median of RUNS runs each.
 // Every run starts in a new browser context (empty cache), signs in, opens home, waits for its
-// feed and for the network to go quiet (what the app fetches while idle has been fetched), then
-// taps through: first visit, back to home, second visit. Fails when a first visit takes more than
-// 1.5 times its second visit.
+// feed and until nothing more is fetched (what the app fetches while idle has been fetched), then
+// taps through: first visit, back to home, second visit. A visit of each screen before its runs,
+// not counted, lets the local service build its replies once. Fails when a first visit takes more
+// than 1.5 times its second visit.
 // Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 3), CPU (throttling
 // rate, default 4), NET=slow4g to add Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) to the CPU throttling, CHROMIUM_PATH (default /usr/bin/chromium), --no-build to measure the current
@@ -48,16 +49,29 @@ const TARGETS = [
   },
 ]
 
-/** Home drawn with its feed, its indicator gone, and nothing fetched for a while. */
+/** Home drawn with its feed, its indicator gone, and nothing fetched for two seconds. */
 async function homeAtRest(page) {
   await page
     .locator(`${top('pages/home/home')} .market-card`)
     .first()
     .waitFor()
   await page.locator('.platform-loading').waitFor({ state: 'detached' })
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1000)
-  await page.waitForLoadState('networkidle')
+  // What the app fetches while idle comes a second after the indicator has gone, one file after
+  // another: wait until the list of fetched files has stopped growing.
+  await page.waitForFunction(
+    () => {
+      const w = window
+      const count = performance.getEntriesByType('resource').length
+      const now = performance.now()
+      if (w.__benchCount !== count) {
+        w.__benchCount = count
+        w.__benchSince = now
+      }
+      return now - w.__benchSince > 2000
+    },
+    undefined,
+    { polling: 250, timeout: 60_000 },
+  )
 }
 
 /** ms from the tap to the first frame in which the content is in the page and visible. */
@@ -121,6 +135,9 @@ async function main() {
       `Screen visits from home at ${CPU}x CPU${net}, median of ${RUNS} runs (tap to content):`,
     )
     for (const target of TARGETS) {
+      // One visit first, not counted, so that the local service has built its replies once, as a
+      // running service has; each measured run then starts in a fresh browser context.
+      await measure(browser, service.origin, target)
       const runs = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.origin, target))
       const first = median(runs.map((r) => r.first))

@@ -1,4 +1,4 @@
-import type { PageConfig } from '@/platform'
+import { currentPage, type PageConfig } from '@/platform'
 import { prefetchWhenIdle } from '@/platform/prefetch'
 import { PAGES } from './page-table'
 
@@ -53,5 +53,5 @@ export function reachableLoads(route: string): PageConfig['load'][] {
 
 /** Fetches, while the browser is idle, the screens a tap on `route` opens. */
 export function prefetchReachable(route: string): void {
-  prefetchWhenIdle(reachableLoads(route))
+  prefetchWhenIdle(reachableLoads(route), () => currentPage()?.route === route)
 }

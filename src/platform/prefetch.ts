@@ -9,6 +9,8 @@ type Load = () => Promise<unknown>
 const started = new Set<Load>()
 let queue: Load[] = []
 let running = false
+/** The screen is still the one shown: once the user has moved on, its queue would only compete. */
+let wanted: () => boolean = () => true
 
 function saveData(): boolean {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
@@ -28,6 +30,7 @@ async function drain(): Promise<void> {
   while (queue.length) {
     if (feedbackState.loading) await whenSettled()
     await idle()
+    if (!wanted()) queue = []
     const load = queue.shift()
     if (!load) break
     started.add(load)
@@ -38,11 +41,12 @@ async function drain(): Promise<void> {
 }
 
 /**
- * Runs the loads, each once, one after another while the browser is idle, in place of those still
- * waiting from the screen shown before.
+ * Runs the loads, each once, one after another while the browser is idle and `shown` holds, in
+ * place of those still waiting from the screen shown before.
  */
-export function prefetchWhenIdle(loads: Load[]): void {
+export function prefetchWhenIdle(loads: Load[], shown: () => boolean): void {
   if (saveData()) return
+  wanted = shown
   queue = loads.filter((load) => !started.has(load))
   if (!running && queue.length) void drain()
 }
