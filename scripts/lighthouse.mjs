@@ -8,7 +8,8 @@
 //   order hub        - a signed-in user opens the order hub by its address.
 // Settings: PORT (default 4700; the service also takes PORT+1), RUNS (default 3), CHROME_PATH
 // (default /usr/bin/chromium), --no-build to measure the current dist/, ONLY (names, comma
-// separated) for some of the starts. Reports land in .reports/lighthouse/.
+// separated) for some of the starts, REPORTS for the folder of the reports (default
+// .reports/lighthouse). Run in another checkout's folder, with --no-build, to measure its build.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
@@ -19,7 +20,7 @@ const PORT = Number(process.env.PORT ?? 4700)
 const RUNS = Number(process.env.RUNS ?? 3)
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const REPORTS = '.reports/lighthouse'
+const REPORTS = process.env.REPORTS ?? '.reports/lighthouse'
 const MOBILE = '13800000001'
 
 const SCENARIOS = [
