@@ -2,12 +2,13 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
-// The files linted with their types. The app's own code (src/**, test/**) is still to come.
+// The files linted with their types: all of them.
 const TYPE_CHECKED = [
+  'src/**/*.{ts,vue}',
+  'test/**/*.ts',
   'server/**/*.ts',
   'build/**/*.ts',
   'e2e/**/*.ts',
-  'test/service.ts',
   '*.config.ts',
 ]
 // Code where no `any` comes in, neither from Vue's component types nor from a reply read in a
@@ -58,6 +59,12 @@ export default [
             allowRegExp: false,
             allowNever: false,
           },
+        ],
+        // A reason passed on as it came (a caught value, another promise's failure) is left as it
+        // is, as only-throw-error leaves a rethrown one.
+        '@typescript-eslint/prefer-promise-reject-errors': [
+          'error',
+          { allowThrowingUnknown: true },
         ],
         '@typescript-eslint/no-unnecessary-boolean-literal-compare': 'error',
         '@typescript-eslint/no-unnecessary-template-expression': 'error',

@@ -69,7 +69,7 @@ test('asks for the picture captcha once three codes were counted', async ({ page
 
   const r = await request.get('/__test__/captcha', { params: { mobile } })
   const { code: captcha } = (await r.json()) as { code: string }
-  expect(captcha).toBeTruthy()
+  expect(captcha).toMatch(/^[ACDEFGHJKLMNPQRTUVWXY34679]{4}$/)
   await screen.locator('.captcha-input').fill(captcha)
   await screen.locator('.get-code').click()
   await expect(toast(page, '验证码发送成功')).toBeVisible()

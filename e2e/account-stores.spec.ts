@@ -94,7 +94,7 @@ test('mine: change the name, the avatar and the store name, then log out', async
   expect(await received(request, '/corvanePicMarket/uploadPicture')).toHaveLength(1)
   const [avatar] = await received(request, '/shop/updateCompanyUser').then((r) => r.slice(1))
   const picUrl = (avatar?.body as { picUrl: string }).picUrl
-  expect(picUrl).toBeTruthy()
+  expect(picUrl).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/)
   await expect(mine.locator('.mine__avatar')).toHaveAttribute('src', picUrl)
   expect(
     await mine

@@ -347,8 +347,14 @@ function printTable(rate, lists, results) {
       ],
     )
   }
-  const head = [rate === 1 ? 'CPU at full speed' : `CPU ${rate}× slower`, ...lists.map((l) => l.title)]
-  const table = [head, ...rows.map(([what, cell]) => [what, ...lists.map((l) => cell(results.get(l.name)))])]
+  const head = [
+    rate === 1 ? 'CPU at full speed' : `CPU ${rate}× slower`,
+    ...lists.map((l) => l.title),
+  ]
+  const table = [
+    head,
+    ...rows.map(([what, cell]) => [what, ...lists.map((l) => cell(results.get(l.name)))]),
+  ]
   const widths = head.map((_, c) => Math.max(...table.map((r) => r[c].length)))
   console.log('')
   for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  │  '))
@@ -389,7 +395,8 @@ try {
   if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
 
   const lists = [{ name: 'virtual', title: 'virtual list', base: bases[0], naive: false }]
-  if (BEFORE) lists.push({ name: 'before', title: 'virtual list before', base: bases[1], naive: false })
+  if (BEFORE)
+    lists.push({ name: 'before', title: 'virtual list before', base: bases[1], naive: false })
   lists.push({ name: 'naive', title: 'naive list', base: bases[0], naive: true })
 
   browser = await chromium.launch({

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { compressJson } from './compression'
 import { fail } from './envelope'
 import { answerClientError, handleError, MESSAGES, refusal } from './errors'
 import { sessionsFirst } from './guard'
@@ -49,6 +50,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dist = opts.distDir ? resolve(opts.distDir) : null
 
   addSecurityHeaders(app)
+  compressJson(app)
   // Routes keep the error handler that is set when they are added, so it comes first.
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((req, reply) => {

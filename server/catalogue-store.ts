@@ -11,10 +11,14 @@
 //   updateProduct(company, id, input)  replaces the fields that `input` carries; undefined when unknown
 //   deleteProducts(company, ids)       removes them all, or none when one id is unknown
 //   toDetail(p)                        the record as /item/getItemInfo answers it (JSON texts)
-//   toRow(p, platformId?)              the row as /item/list answers it (minPrice, sumStockNum, saleStatus)
+//   listedProducts(company)            every product as /item/list answers and filters it, newest first
 //   parseIds(text)                     "1,2,," or [1, "2"] -> ["1", "2"]
 //   resetCatalogue()                   the demo products again, for every company
 //   loadGeneratedProducts(company, n)  replaces the company's catalogue by n generated products
+//
+// Endpoints get products as read-only views and change them only through this module
+// (addProduct, updateProduct, deleteProducts, setShelf, syncProduct), which keeps the list's
+// ready rows in step with every change.
 
 import { inTurn } from './demo-data'
 
@@ -66,6 +70,13 @@ export interface Product {
   extra: Record<string, unknown>
 }
 
+/** A product as the endpoints see it: only this module changes one, so its list row stays true. */
+export type ProductView = Readonly<Omit<Product, 'sale' | 'skus' | 'extra'>> & {
+  readonly sale: ReadonlyMap<string, PlatformSale>
+  readonly skus: readonly Readonly<Sku>[]
+  readonly extra: Readonly<Record<string, unknown>>
+}
+
 /** What a caller may give when creating or editing; missing fields keep their value or default. */
 export type ProductInput = Partial<
   Omit<Product, 'id' | 'sale' | 'extra' | 'skus' | 'attributes' | 'labels' | 'materials'>
@@ -102,6 +113,8 @@ export const CATALOGUE_FULL = `商品数量已达上限（${PRODUCTS_MAX}个）`
 interface Catalogue {
   products: Map<number, Product>
   nextId: number
+  /** Every product's list entry, newest first; null from any change until it is next asked for. */
+  listed: ListEntry[] | null
 }
 
 const catalogues = new Map<number, Catalogue>()
@@ -110,7 +123,7 @@ const catalogues = new Map<number, Catalogue>()
 function catalogueOf(companyId: number): Catalogue {
   let c = catalogues.get(companyId)
   if (!c) {
-    c = { products: new Map(), nextId: 1 }
+    c = { products: new Map(), nextId: 1, listed: null }
     catalogues.set(companyId, c)
     for (const d of demo) demoProduct(companyId, d)
     addEditorDemoProducts(companyId)
@@ -137,13 +150,17 @@ export function idText(value: unknown): string {
   return only !== undefined && more.length === 0 ? only : ''
 }
 
-export function getProduct(companyId: number, id: unknown): Product | undefined {
+function findProduct(companyId: number, id: unknown): Product | undefined {
   const text = idText(id)
   if (!/^\d{1,15}$/.test(text)) return undefined
   return catalogueOf(companyId).products.get(Number(text))
 }
 
-export function allProducts(companyId: number): Product[] {
+export function getProduct(companyId: number, id: unknown): ProductView | undefined {
+  return findProduct(companyId, id)
+}
+
+export function allProducts(companyId: number): ProductView[] {
   return [...catalogueOf(companyId).products.values()]
 }
 
@@ -198,7 +215,15 @@ function apply(p: Product, input: ProductInput): void {
 }
 
 /** Creates a product; it starts on no platform's shelf (not synced). */
-export function addProduct(companyId: number, input: ProductInput = {}): Product {
+export function addProduct(companyId: number, input: ProductInput = {}): ProductView {
+  return newProduct(companyId, input)
+}
+
+function newProduct(
+  companyId: number,
+  input: ProductInput,
+  sale = new Map<string, PlatformSale>(),
+): Product {
   const catalogue = catalogueOf(companyId)
   const p: Product = {
     id: catalogue.nextId++,
@@ -216,11 +241,12 @@ export function addProduct(companyId: number, input: ProductInput = {}): Product
     unit: '',
     shopIds: '',
     isZaopai: false,
-    sale: new Map(),
+    sale,
     extra: {},
   }
   apply(p, input)
   catalogue.products.set(p.id, p)
+  changed(catalogue)
   return p
 }
 
@@ -228,13 +254,14 @@ export function updateProduct(
   companyId: number,
   id: unknown,
   input: ProductInput,
-): Product | undefined {
-  const p = getProduct(companyId, id)
+): ProductView | undefined {
+  const p = findProduct(companyId, id)
   if (!p) return undefined
   apply(p, input)
   // A platform taken out of the publishing list no longer sells the product.
   const on = new Set(parseIds(p.platformIds))
   for (const platform of [...p.sale.keys()]) if (!on.has(platform)) p.sale.delete(platform)
+  changed(catalogueOf(companyId), p)
   return p
 }
 
@@ -242,51 +269,51 @@ export function updateProduct(
 export function deleteProducts(companyId: number, ids: unknown): boolean {
   const found = parseIds(ids).map((id) => getProduct(companyId, id))
   if (found.length === 0 || found.some((p) => !p)) return false
-  for (const p of found) catalogueOf(companyId).products.delete(p!.id)
+  const catalogue = catalogueOf(companyId)
+  for (const p of found) catalogue.products.delete(p!.id)
+  changed(catalogue)
   return true
 }
 
 /** Platforms the product is published to, as ids in text. */
-export function platformsOf(p: Product): string[] {
+export function platformsOf(p: ProductView): string[] {
   return [...new Set(parseIds(p.platformIds))]
 }
 
 /** Sale status on one platform ("-1" when the product is not synced there). */
-export function saleOn(p: Product, platformId: string): SaleStatus {
+export function saleOn(p: ProductView, platformId: string): SaleStatus {
   return p.sale.get(platformId) ?? '-1'
 }
 
-/** Over all its platforms: on sale anywhere, else off the shelf anywhere, else not synced. */
-export function overallSale(p: Product): SaleStatus {
-  const states = platformsOf(p).map((id) => saleOn(p, id))
-  if (states.includes('1')) return '1'
-  if (states.includes('0')) return '0'
-  return '-1'
-}
-
-/** Whether the product shows under a status filter: on one platform, or on any of its own. */
-export function hasSale(p: Product, status: SaleStatus, platformId = ''): boolean {
-  if (platformId) return platformsOf(p).includes(platformId) && saleOn(p, platformId) === status
+/**
+ * Puts the company's product on or off the shelf on the platforms it is published to; the
+ * count changed.
+ */
+export function setShelf(
+  companyId: number,
+  view: ProductView,
+  status: PlatformSale,
+  platformIds: string[],
+): number {
+  const catalogue = catalogueOf(companyId)
+  const p = catalogue.products.get(view.id)
+  if (!p) return 0
   const own = platformsOf(p)
-  // A product published nowhere yet is on no shelf: it waits among the unsynced ones.
-  if (own.length === 0) return status === '-1'
-  return own.some((id) => saleOn(p, id) === status)
-}
-
-/** Puts the product on or off the shelf on the platforms it is published to; the count changed. */
-export function setShelf(p: Product, status: PlatformSale, platformIds: string[]): number {
-  const own = platformsOf(p)
-  let changed = 0
+  let count = 0
   for (const id of platformIds) {
     if (!own.includes(id)) continue
     p.sale.set(id, status)
-    changed++
+    count++
   }
-  return changed
+  changed(catalogue, p)
+  return count
 }
 
-/** Publishes the product to the platforms; a platform it reaches for the first time sells it. */
-export function syncProduct(p: Product, platformIds: string[]): void {
+/** Publishes the company's product to the platforms; one it reaches for the first time sells it. */
+export function syncProduct(companyId: number, view: ProductView, platformIds: string[]): void {
+  const catalogue = catalogueOf(companyId)
+  const p = catalogue.products.get(view.id)
+  if (!p) return
   const own = platformsOf(p)
   const added = platformIds.filter((id) => !own.includes(id))
   if (added.length) {
@@ -295,18 +322,19 @@ export function syncProduct(p: Product, platformIds: string[]): void {
     p.platformIds = base + sep + added.map((id) => id + ',').join('')
   }
   for (const id of platformIds) if (!p.sale.has(id)) p.sale.set(id, '1')
+  changed(catalogue, p)
 }
 
-export function minPrice(p: Product): number | undefined {
+export function minPrice(p: ProductView): number | undefined {
   return p.skus.length ? Math.min(...p.skus.map((s) => s.price)) : undefined
 }
 
-export function sumStock(p: Product): number {
+export function sumStock(p: ProductView): number {
   return p.skus.reduce((sum, s) => sum + s.stockNum, 0)
 }
 
 /** The record as the editor loads it. */
-export function toDetail(p: Product): Record<string, unknown> {
+export function toDetail(p: ProductView): Record<string, unknown> {
   return {
     ...p.extra,
     id: p.id,
@@ -327,20 +355,76 @@ export function toDetail(p: Product): Record<string, unknown> {
   }
 }
 
-/** The list row: what a list shows of the product, and what it derives (no skus or texts). */
-export function toRow(p: Product, status?: SaleStatus): Record<string, unknown> {
-  const row: Record<string, unknown> = {
-    id: p.id,
-    itemName: p.itemName,
-    picUrls: p.picUrls,
-    platformIds: p.platformIds,
-    price: p.skus[0]?.price,
-    sumStockNum: sumStock(p),
-    saleStatus: status ?? overallSale(p),
+/**
+ * A product as the product list answers and filters it, kept ready between requests: building
+ * 10,000 rows and their JSON on every request was most of the list's cost.
+ */
+export class ListEntry {
+  /** The category id without its comma. */
+  readonly catId: string
+  readonly platforms: readonly string[]
+  readonly searchName: string
+  /** Its statuses on its own platforms; a product published nowhere yet waits as unsynced. */
+  readonly statuses: ReadonlySet<SaleStatus>
+  /** On sale anywhere, else off the shelf anywhere, else not synced. */
+  readonly overall: SaleStatus
+  // The row's JSON text on either side of its sale status, which depends on the list's filter.
+  readonly #head: string
+  readonly #tail: string
+  // Its row under each status, made when first asked for.
+  readonly #rows: Record<SaleStatus, Buffer | null> = { '1': null, '0': null, '-1': null }
+
+  constructor(readonly product: ProductView) {
+    const p = product
+    const min = minPrice(p)
+    const head = JSON.stringify({
+      id: p.id,
+      itemName: p.itemName,
+      picUrls: p.picUrls,
+      platformIds: p.platformIds,
+      price: p.skus[0]?.price,
+      sumStockNum: sumStock(p),
+    })
+    this.#head = `${head.slice(0, -1)},"saleStatus":`
+    this.#tail = min === undefined ? '}' : `,"minPrice":${min}}`
+    this.catId = idText(p.itemCatId)
+    this.platforms = platformsOf(p)
+    this.searchName = p.itemName.toLowerCase()
+    this.statuses = new Set(
+      this.platforms.length ? this.platforms.map((id) => saleOn(p, id)) : ['-1'],
+    )
+    this.overall = this.statuses.has('1') ? '1' : this.statuses.has('0') ? '0' : '-1'
   }
-  const min = minPrice(p)
-  if (min !== undefined) row.minPrice = min
-  return row
+
+  /** The list row (what a list shows of the product, no skus or texts) as UTF-8 JSON. */
+  row(status: SaleStatus): Buffer {
+    return (this.#rows[status] ??= Buffer.from(`${this.#head}"${status}"${this.#tail}`))
+  }
+}
+
+// Each product's ready entry, dropped whenever the product changes; a product that is removed,
+// or a catalogue that is replaced, takes its entry with it.
+const entries = new WeakMap<Product, ListEntry>()
+
+function changed(catalogue: Catalogue, p?: Product): void {
+  if (p) entries.delete(p)
+  catalogue.listed = null
+}
+
+function listEntry(p: Product): ListEntry {
+  let entry = entries.get(p)
+  if (!entry) {
+    entry = new ListEntry(p)
+    entries.set(p, entry)
+  }
+  return entry
+}
+
+/** Every product of the company as the list answers and filters it; the newest first. */
+export function listedProducts(companyId: number): readonly ListEntry[] {
+  const catalogue = catalogueOf(companyId)
+  catalogue.listed ??= [...catalogue.products.values()].reverse().map(listEntry)
+  return catalogue.listed
 }
 
 // Demo catalogue: categories 1 热销推荐, 2 主食, 3 饮品, 4 小吃, 5 套餐.
@@ -408,33 +492,37 @@ const demo: [DemoProduct, ...DemoProduct[]] = [
 ]
 
 function demoProduct(companyId: number, d: DemoProduct): Product {
-  const p = addProduct(companyId, {
-    itemName: d.name,
-    itemDesc: `${d.name}，每日现做。`,
-    platformIds: Object.keys(d.on)
-      .map((id) => id + ',')
-      .join(''),
-    itemCatId: `${d.cat},`,
-    picUrls: d.pics.map((n) => `/static/demo/photo${n}.png`).join(','),
-    labels: d.labels ?? '',
-    attributes: '',
-    materials: '',
-    skus: d.skus.map(([price, stock], i) => ({
-      name: i === 0 ? d.name : `${d.name}(大份)`,
-      price,
-      packingFee: 1000,
-      stockNum: stock,
-      maxStockNum: Math.max(stock, 100),
-      stockStatus: false,
-    })),
-    setMeal: d.setMeal ?? 0,
-    minPurchaseQuantity: 1,
-    unit: '份',
-  })
+  const sale = new Map<string, PlatformSale>()
   for (const [platform, status] of Object.entries(d.on)) {
-    if (status !== '-1') p.sale.set(platform, status)
+    if (status !== '-1') sale.set(platform, status)
   }
-  return p
+  return newProduct(
+    companyId,
+    {
+      itemName: d.name,
+      itemDesc: `${d.name}，每日现做。`,
+      platformIds: Object.keys(d.on)
+        .map((id) => id + ',')
+        .join(''),
+      itemCatId: `${d.cat},`,
+      picUrls: d.pics.map((n) => `/static/demo/photo${n}.png`).join(','),
+      labels: d.labels ?? '',
+      attributes: '',
+      materials: '',
+      skus: d.skus.map(([price, stock], i) => ({
+        name: i === 0 ? d.name : `${d.name}(大份)`,
+        price,
+        packingFee: 1000,
+        stockNum: stock,
+        maxStockNum: Math.max(stock, 100),
+        stockStatus: false,
+      })),
+      setMeal: d.setMeal ?? 0,
+      minPurchaseQuantity: 1,
+      unit: '份',
+    },
+    sale,
+  )
 }
 
 // Demo products that exercise the editor's mapping: SKUs, attributes, flags, materials, a set
@@ -520,15 +608,15 @@ export function resetCatalogue(): void {
 
 /** Replaces a company's catalogue by `count` generated products, all on sale everywhere. */
 export function loadGeneratedProducts(companyId: number, count: number): void {
-  catalogues.set(companyId, { products: new Map(), nextId: 1 })
+  catalogues.set(companyId, { products: new Map(), nextId: 1, listed: null })
   for (let i = 0; i < count; i++) {
     const d = inTurn(demo, i)
-    const p = demoProduct(companyId, {
+    demoProduct(companyId, {
       ...d,
       name: `${d.name} ${i + 1}`,
+      cat: (i % 5) + 1,
       on: { '1': '1', '3': '1', '4': '1' },
       skus: d.skus.length ? d.skus : [[5000, 10]],
     })
-    p.itemCatId = `${(i % 5) + 1},`
   }
 }

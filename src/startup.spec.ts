@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { feedbackState, hideLoading, hideToast, isNotchedModel } from '@/platform'
 import { installAppFunctions } from './startup'
 import { PAGE_ROWS, PAGES, TAB_BAR } from './page-table'
+import { at } from '../test/entries'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -55,7 +56,7 @@ describe('notch flag', () => {
 describe('page table', () => {
   it('lists the 24 routes with home first, titles and the three pull-down screens', () => {
     expect(PAGES).toHaveLength(24)
-    expect(PAGES[0].route).toBe('pages/home/home')
+    expect(at(PAGES, 0).route).toBe('pages/home/home')
     expect(PAGES.filter((p) => p.enablePullDownRefresh).map((p) => p.route)).toEqual([
       'pages/home/home',
       'pages/wmReceive/wmReceive',

@@ -21,6 +21,6 @@ export function installAppFunctions(): void {
 export function recordNotch(): void {
   getSystemInfo().then(
     (info) => setStorageSync('isLiuhai', isNotchedModel(info.model)),
-    (err) => console.log('device information failed', err),
+    (err: unknown) => console.log('device information failed', err),
   )
 }

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
+import { at } from '../test/entries'
 
 // A screen's or a control's rules apply to it alone. Screens load in another order on every
 // path, so a rule at the top level of a sheet that names a class another screen uses as well
@@ -43,7 +44,7 @@ function loaders(sheet: string): string[] {
   return all.filter((f) => {
     const src = text.get(f)!
     const refs = [...src.matchAll(/(?:import\s+|<style[^>]*\ssrc=)['"](\.[^'"]+\.css)['"]/g)]
-    return refs.some((m) => resolve(dirname(f), m[1]) === sheet)
+    return refs.some((m) => resolve(dirname(f), at(m, 1)) === sheet)
   })
 }
 
@@ -52,7 +53,7 @@ function leadingClasses(selector: string): string[] {
   let depth = 0
   let end = selector.length
   for (let i = 0; i < selector.length; i++) {
-    const c = selector[i]
+    const c = selector.charAt(i)
     if (c === '(') depth++
     else if (c === ')') depth--
     else if (depth === 0 && /[\s>+~]/.test(c)) {
@@ -60,7 +61,7 @@ function leadingClasses(selector: string): string[] {
       break
     }
   }
-  return [...selector.slice(0, end).matchAll(/\.([\w-]+)/g)].map((m) => m[1])
+  return [...selector.slice(0, end).matchAll(/\.([\w-]+)/g)].map((m) => at(m, 1))
 }
 
 interface Sheet {
@@ -79,8 +80,8 @@ for (const f of all) {
   }
   if (!f.endsWith('.vue')) continue
   for (const m of text.get(f)!.matchAll(/<style([^>]*)>([\s\S]*?)<\/style>/g)) {
-    if (/\bscoped\b|\ssrc=/.test(m[1])) continue
-    sheets.push({ name: `${rel} <style>`, css: m[2], owners: [f] })
+    if (/\bscoped\b|\ssrc=/.test(at(m, 1))) continue
+    sheets.push({ name: `${rel} <style>`, css: at(m, 2), owners: [f] })
   }
 }
 

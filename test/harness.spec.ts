@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { onBackPress, onLoad, onShow } from '@/platform/page-context'
 import { mountScreen } from './mount-screen'
 import { envelope, startStub, type HttpStub } from './http-stub'
+import { at } from './entries'
 
 let stub: HttpStub | null = null
 afterEach(async () => {
@@ -44,6 +45,6 @@ describe('test harness', () => {
       body: JSON.stringify({ n: 1 }),
     })
     expect(await r.json()).toEqual(envelope({ echo: { n: 1 } }))
-    expect(stub.requestsTo('/a')[0].contentType).toContain('application/json')
+    expect(at(stub.requestsTo('/a'), 0).contentType).toContain('application/json')
   })
 })

@@ -25,20 +25,24 @@ export interface StubReply {
   delayMs?: number
 }
 
-type Handler = (req: StubRequest) => StubReply | Promise<StubReply> | unknown
+/** Gives the reply to a request, or a promise of it: a StubReply, or the body itself. */
+type Handler = (req: StubRequest) => unknown
 
 export interface HttpStub {
   url: string
   requests: StubRequest[]
-  /** Answers method + path with the handler's reply (an envelope record, or a StubReply). */
-  reply(method: string, path: string, handler: Handler | unknown): void
+  /**
+   * Answers method + path with a reply: a Handler's for each request, or the one given (a
+   * StubReply, or the body itself, an envelope record as a rule).
+   */
+  reply: (method: string, path: string, handler: unknown) => void
   /** Resolves once no request has come or been answered for a short while. */
-  quiet(): Promise<void>
+  quiet: () => Promise<void>
   /** Answers with the envelope {result: 100, message: '', data}. */
-  ok(method: string, path: string, data?: unknown): void
-  requestsTo(path: string): StubRequest[]
-  clear(): void
-  close(): Promise<void>
+  ok: (method: string, path: string, data?: unknown) => void
+  requestsTo: (path: string) => StubRequest[]
+  clear: () => void
+  close: () => Promise<void>
 }
 
 const realSetTimeout = globalThis.setTimeout
@@ -72,15 +76,13 @@ function watchFetch(): void {
       (response) => {
         // The app reads the body in the turn it gets the response: a read under way counts too.
         for (const method of BODY_READERS) {
-          const read = response[method]
-          if (typeof read !== 'function') continue
+          if (typeof response[method] !== 'function') continue
+          const read: () => Promise<unknown> = response[method].bind(response)
           Object.defineProperty(response, method, {
             configurable: true,
-            value: (...args: unknown[]) => {
+            value: () => {
               clientPending++
-              return (read as (...a: unknown[]) => Promise<unknown>)
-                .apply(response, args)
-                .finally(() => clientPending--)
+              return read().finally(() => clientPending--)
             },
           })
         }
@@ -92,7 +94,7 @@ function watchFetch(): void {
         throw error
       },
     )
-  } as typeof fetch
+  }
 }
 
 const realTurn = () => new Promise<void>((done) => realSetImmediate(done))
@@ -104,18 +106,16 @@ const realTurn = () => new Promise<void>((done) => realSetImmediate(done))
 export function parseFields(text: string): Record<string, unknown> {
   const root: Record<string, unknown> = {}
   for (const [name, value] of new URLSearchParams(text)) {
-    const [head, ...rest] = name.split('[')
-    const keys = [head, ...rest.map((k) => k.replace(/\]$/, ''))]
+    const keys = name.split('[').map((k, i) => (i === 0 ? k : k.replace(/\]$/, '')))
     if (keys.some((k) => k === '__proto__' || k === 'constructor' || k === 'prototype')) continue
     let node: Record<string, unknown> = root
     keys.forEach((key, i) => {
-      const last = i === keys.length - 1
-      if (last) {
+      const next = keys[i + 1]
+      if (next === undefined) {
         const had = Object.hasOwn(node, key) ? node[key] : undefined
         node[key] = had === undefined ? value : ([] as unknown[]).concat(had, value)
         return
       }
-      const next = keys[i + 1]
       if (typeof node[key] !== 'object' || node[key] === null) {
         node[key] = /^\d+$/.test(next) ? [] : {}
       }
@@ -139,7 +139,7 @@ function isStubReply(v: unknown): v is StubReply {
 
 export async function startStub(): Promise<HttpStub> {
   watchFetch()
-  const handlers = new Map<string, Handler | unknown>()
+  const handlers = new Map<string, unknown>()
   const requests: StubRequest[] = []
 
   let inFlight = 0
@@ -148,7 +148,9 @@ export async function startStub(): Promise<HttpStub> {
     res.on('close', () => inFlight--)
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', async () => {
+    // A handler that throws fails the run as an unhandled rejection, as a fault of the test.
+    req.on('end', () => void answer())
+    async function answer(): Promise<void> {
       const origin = req.headers.origin ?? '*'
       res.setHeader('Access-Control-Allow-Origin', origin)
       res.setHeader('Access-Control-Allow-Credentials', 'true')
@@ -162,9 +164,9 @@ export async function startStub(): Promise<HttpStub> {
         res.end()
         return
       }
-      const [path, search = ''] = (req.url ?? '/').split('?')
+      const [path = '/', search = ''] = (req.url ?? '/').split('?')
       const rawBody = Buffer.concat(chunks).toString('utf8')
-      const contentType = String(req.headers['content-type'] ?? '')
+      const contentType = req.headers['content-type'] ?? ''
       let body: unknown = rawBody
       if (contentType.includes('application/json') && rawBody) {
         try {
@@ -213,7 +215,7 @@ export async function startStub(): Promise<HttpStub> {
       }
       res.setHeader('Content-Type', 'application/json; charset=utf-8')
       res.end(JSON.stringify(out))
-    })
+    }
   })
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
+import { fail, JSON_TYPE, ok, okList } from '../envelope'
 import { signedIn } from '../guard'
 import { either, fields, id, idList, int, listOf, oneOf, text, textLike } from '../schemas'
 import {
-  allProducts,
   DEMO_COMPANY,
   deleteProducts,
   getProduct,
-  hasSale,
+  listedProducts,
   loadGeneratedProducts,
   idText,
-  overallSale,
   parseIds,
   PRODUCT_PLATFORMS,
   PRODUCTS_MAX,
@@ -18,9 +16,9 @@ import {
   saleOn,
   setShelf,
   syncProduct,
-  toRow,
+  type ListEntry,
   type PlatformSale,
-  type Product,
+  type ProductView,
   type SaleStatus,
 } from '../catalogue-store'
 import { isAuthorised } from './shops'
@@ -100,12 +98,12 @@ const generateSchema = {
 }
 
 /** The products named, or a failure message when one is unknown or none is named. */
-function productsNamed(companyId: number, ids: unknown): Product[] | string {
+function productsNamed(companyId: number, ids: unknown): ProductView[] | string {
   const named = parseIds(ids)
   if (named.length === 0) return '请先选择商品'
   const found = named.map((id) => getProduct(companyId, id))
   if (found.some((p) => !p)) return '商品不存在'
-  return [...new Set(found as Product[])]
+  return [...new Set(found as ProductView[])]
 }
 
 /** The platforms named, or a failure message. */
@@ -121,27 +119,36 @@ function pageOf<T>(rows: T[], pageSize: number | undefined, pageNo = 1): T[] {
   return rows.slice((pageNo - 1) * pageSize, pageNo * pageSize)
 }
 
-export function listRows(companyId: number, q: ListQuery): Record<string, unknown>[] {
+/**
+ * The status a row shows under the list's filter, or null when the filter leaves it out: under a
+ * status filter that status, on the platform or on any of the product's own; on one platform
+ * without a status, its status there; else its status over all its platforms.
+ */
+function statusUnder(entry: ListEntry, status: SaleStatus | '', platformId: string) {
+  if (platformId) {
+    if (!entry.platforms.includes(platformId)) return null
+    const there = saleOn(entry.product, platformId)
+    return status === '' || there === status ? there : null
+  }
+  if (status) return entry.statuses.has(status) ? status : null
+  return entry.overall
+}
+
+/** The list's reply as UTF-8 JSON, from the rows kept ready. */
+export function listReply(companyId: number, q: ListQuery): Buffer {
   const catId = idText(q.itemCatId ?? '')
   const platformId = q.platformId ?? ''
-  const status = q.saleStatus ?? ''
+  const status = (q.saleStatus ?? '') as SaleStatus | ''
   const search = (q.searchParam ?? '').trim().toLowerCase()
-  const rows: Record<string, unknown>[] = []
+  const rows: Buffer[] = []
   // Newest first, as a merchant looks for what was just added.
-  for (const p of allProducts(companyId).reverse()) {
-    if (catId && idText(p.itemCatId) !== catId) continue
-    if (search && !p.itemName.toLowerCase().includes(search)) continue
-    if (status) {
-      if (!hasSale(p, status as SaleStatus, platformId)) continue
-      rows.push(toRow(p, status as SaleStatus))
-    } else if (platformId) {
-      if (!parseIds(p.platformIds).includes(platformId)) continue
-      rows.push(toRow(p, saleOn(p, platformId)))
-    } else {
-      rows.push(toRow(p, overallSale(p)))
-    }
+  for (const entry of listedProducts(companyId)) {
+    if (catId && entry.catId !== catId) continue
+    if (search && !entry.searchName.includes(search)) continue
+    const shown = statusUnder(entry, status, platformId)
+    if (shown !== null) rows.push(entry.row(shown))
   }
-  return pageOf(rows, q.pageSize, q.pageNo)
+  return okList(pageOf(rows, q.pageSize, q.pageNo))
 }
 
 function authorisedPlatforms(companyId: number) {
@@ -156,7 +163,9 @@ export const itemsArea: Area = {
     app.get(
       '/item/list',
       { schema: listSchema },
-      signedIn((req, session) => ok(listRows(session.companyId, req.query as ListQuery))),
+      signedIn((req, session, reply) =>
+        reply.type(JSON_TYPE).send(listReply(session.companyId, req.query as ListQuery)),
+      ),
     )
 
     app.post(
@@ -170,7 +179,7 @@ export const itemsArea: Area = {
         const named = productsNamed(session.companyId, body.ids)
         if (typeof named === 'string') return fail(named)
         let changed = 0
-        for (const p of named) changed += setShelf(p, status, platforms)
+        for (const p of named) changed += setShelf(session.companyId, p, status, platforms)
         if (changed === 0) return fail('商品未发布到所选平台')
         return ok()
       }),
@@ -185,7 +194,7 @@ export const itemsArea: Area = {
         if (typeof platforms === 'string') return fail(platforms)
         const named = productsNamed(session.companyId, query.ids)
         if (typeof named === 'string') return fail(named)
-        for (const p of named) syncProduct(p, platforms)
+        for (const p of named) syncProduct(session.companyId, p, platforms)
         return ok()
       }),
     )

@@ -6,7 +6,7 @@ import { basicItemApi } from './basicItem'
 /** A library entry: names as text (else ''), the suggested price in thousandths (else 0). */
 export interface LibraryEntry {
   /** '' when the entry came without one. */
-  id: Id | ''
+  id: Id
   itemCatId: unknown
   itemName: string
   picUrl: string
@@ -17,7 +17,8 @@ export interface LibraryEntry {
 }
 
 export interface LibraryCat {
-  id: Id | ''
+  /** '' when the category came without one. */
+  id: Id
   name: string
 }
 
@@ -30,7 +31,7 @@ export interface LibraryRecord {
   price: number
 }
 
-const idOf = (value: unknown): Id | '' =>
+const idOf = (value: unknown): Id =>
   typeof value === 'number' || typeof value === 'string' ? value : ''
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform'
 import { envelope, useBackendStub, type StubReply } from '../../test/http-stub'
 import { ApiError, errorText, http, proxy, toastFailure, whileLoading, type Envelope } from './http'
+import { at } from '../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -24,7 +25,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Outcome = { ok: true; value: Envelope<unknown> } | { ok: false; reason: ApiError }
+type Outcome = { ok: true; value: Envelope } | { ok: false; reason: ApiError }
 
 function outcomeOf<T>(p: Promise<Envelope<T>>): Promise<Outcome> {
   return p.then(
@@ -86,7 +87,8 @@ describe('what a call ends with', () => {
     expect(out.ok).toBe(false)
     if (!out.ok) {
       expect(out.reason).toMatchObject(TRANSPORT)
-      expect(out.reason.error).toBeTruthy()
+      // Another status than 200 fails with it; a 200 with no envelope carries the reply itself.
+      expect(out.reason.error).toMatchObject({ status: reply.status ?? 200 })
     }
     await vi.advanceTimersByTimeAsync(1000)
     expect(reLaunch).not.toHaveBeenCalled()
@@ -151,7 +153,7 @@ describe('expired sign-in', () => {
         return { errMsg: 'reLaunch:ok' }
       })
       stub.reply('POST', '/x', envelope(null, result, '请重新登录'))
-      await http.post('/x').catch((e: ApiError) => order.push(`failed ${e.message}`))
+      await http.post('/x').catch((e: unknown) => order.push(`failed ${errorText(e)}`))
       expect(order).toEqual(['failed 请重新登录'])
       await vi.advanceTimersByTimeAsync(500)
       expect(order).toEqual(['failed 请重新登录', 'relaunch /pages/login/login'])
@@ -312,7 +314,7 @@ describe('whileLoading', () => {
       })
       expect(hideLoading).toHaveBeenCalledOnce()
       expect(vi.mocked(hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
-        next.mock.invocationCallOrder[0],
+        at(next.mock.invocationCallOrder, 0),
       )
     },
   )
@@ -331,7 +333,7 @@ describe('wire forms', () => {
   it('get sends the query fields URL-encoded under the base URL', async () => {
     stub.ok('GET', '/item/list', [])
     await http.get('/item/list', { name: '奶茶 & 果汁=1', pageNo: 1, itemCatId: '' })
-    const [req] = stub.requestsTo('/item/list')
+    const req = at(stub.requestsTo('/item/list'), 0)
     expect(req.method).toBe('GET')
     expect(req.query).toEqual({ name: '奶茶 & 果汁=1', pageNo: '1', itemCatId: '' })
   })
@@ -340,7 +342,7 @@ describe('wire forms', () => {
     stub.ok('POST', '/item/add')
     const body = { ids: [1, 2], sku: [{ price: 1500, spec: { name: '大杯' } }], saleStatus: '1' }
     await http.post('/item/add', body)
-    const [req] = stub.requestsTo('/item/add')
+    const req = at(stub.requestsTo('/item/add'), 0)
     expect(req.contentType).toContain('application/json')
     expect(JSON.parse(req.rawBody)).toEqual(body)
   })
@@ -353,7 +355,7 @@ describe('wire forms', () => {
       printType: '0',
       printerList,
     })
-    const [req] = stub.requestsTo('/print/onlineShop/setting/edit')
+    const req = at(stub.requestsTo('/print/onlineShop/setting/edit'), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(Object.fromEntries(new URLSearchParams(req.rawBody))).toEqual({
       onlineShopSettingId: '12',
@@ -365,7 +367,7 @@ describe('wire forms', () => {
   it('postFlat without a body sends no fields', async () => {
     stub.ok('POST', '/security/signOut')
     await http.postFlat('/security/signOut')
-    const [req] = stub.requestsTo('/security/signOut')
+    const req = at(stub.requestsTo('/security/signOut'), 0)
     expect(req.method).toBe('POST')
     expect(req.rawBody).toBe('')
   })
@@ -380,7 +382,7 @@ describe('wire forms', () => {
       absent: undefined,
       on: true,
     })
-    const [req] = stub.requestsTo('/q')
+    const req = at(stub.requestsTo('/q'), 0)
     expect(req.query).toEqual({
       ids: ['3', '4'],
       filter: { platformId: '3', tags: ['a b'] },
@@ -394,7 +396,7 @@ describe('wire forms', () => {
   it('get adds its fields to a path that has a query of its own', async () => {
     stub.ok('GET', '/q')
     await http.get('/q?x=1', { y: 2 })
-    expect(stub.requestsTo('/q')[0].query).toEqual({ x: '1', y: '2' })
+    expect(at(stub.requestsTo('/q'), 0).query).toEqual({ x: '1', y: '2' })
   })
 
   it('post sends a JSON text as it is, and no body when it has none', async () => {
@@ -403,10 +405,10 @@ describe('wire forms', () => {
     const text = JSON.stringify([{ barcode: '6901234567892', price: 3500 }])
     await http.post('/basicItem/add', text)
     await http.post('/empty')
-    const [withText] = stub.requestsTo('/basicItem/add')
+    const withText = at(stub.requestsTo('/basicItem/add'), 0)
     expect(withText.rawBody).toBe(text)
     expect(withText.contentType).toBe('application/json')
-    const [empty] = stub.requestsTo('/empty')
+    const empty = at(stub.requestsTo('/empty'), 0)
     expect(empty.rawBody).toBe('')
     expect(empty.headers['content-type']).toBeUndefined()
   })
@@ -415,13 +417,13 @@ describe('wire forms', () => {
     stub.ok('POST', '/item/edit')
     const body = { name: '', skus: [], attribute: null, nested: { list: [[1], []] } }
     await http.post('/item/edit', body)
-    expect(JSON.parse(stub.requestsTo('/item/edit')[0].rawBody)).toEqual(body)
+    expect(JSON.parse(at(stub.requestsTo('/item/edit'), 0).rawBody)).toEqual(body)
   })
 
   it('postFlat writes an empty or null field as empty, leaves an absent one out', async () => {
     stub.ok('POST', '/f')
     await http.postFlat('/f', { a: '', b: null, c: undefined, d: 0, e: false, f: 'x&y=z 1+2' })
-    const [req] = stub.requestsTo('/f')
+    const req = at(stub.requestsTo('/f'), 0)
     expect(req.rawBody).toBe('a=&b=&d=0&e=false&f=x%26y%3Dz%201%2B2')
     expect(req.contentType).toBe('application/x-www-form-urlencoded')
   })
@@ -429,7 +431,7 @@ describe('wire forms', () => {
   it('asks for JSON and adds no header of its own', async () => {
     stub.ok('POST', '/h')
     await http.post('/h', { a: 1 })
-    const { headers } = stub.requestsTo('/h')[0]
+    const { headers } = at(stub.requestsTo('/h'), 0)
     expect(headers.accept).toBe('application/json, text/plain, */*')
     expect(headers.authorization).toBeUndefined()
   })

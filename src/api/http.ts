@@ -49,6 +49,20 @@ export class ApiError<T = unknown> extends Error {
   }
 }
 
+/** An exchange answered with another status than 200: the `error` of its transport failure. */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError'
+  readonly status: number
+  /** The fetch response, or the upload's result. */
+  readonly reply: unknown
+
+  constructor(status: number, reply: unknown) {
+    super(`HTTP ${status}`)
+    this.status = status
+    this.reply = reply
+  }
+}
+
 /**
  * The text a user is shown for a failure: the service's message, or `whenEmpty` ("请联系服务商"
  * unless the screen has its own) when it sent an empty one, so a failure always shows words.
@@ -81,18 +95,16 @@ export function whileLoading<T>(
 ): Promise<T> {
   if (!options) return QuietPromise.quiet(work)
   showLoading(options)
-  const settled = new Promise<T>((resolve, reject) => {
-    work.then(
-      (value) => {
-        hideLoading()
-        resolve(value)
-      },
-      (reason: unknown) => {
-        hideLoading()
-        reject(reason)
-      },
-    )
-  })
+  const settled = work.then(
+    (value) => {
+      hideLoading()
+      return value
+    },
+    (reason: unknown) => {
+      hideLoading()
+      throw reason
+    },
+  )
   return QuietPromise.quiet(settled)
 }
 
@@ -103,6 +115,9 @@ export interface RequestOptions {
   /** On failure, toast the failure's text here instead of leaving it to the caller. */
   noCatch?: boolean
 }
+
+/** What a post carries: a record or list as JSON, a text that is JSON already, or a scalar. */
+export type PostBody = object | string | number | boolean | null
 
 /** Query fields: texts and numbers. */
 export type Query = object
@@ -141,7 +156,7 @@ function address(path: string, query?: Query): string {
  * Records and lists go as JSON; a text is already JSON (the product library's record list) and
  * goes as it is, labelled so.
  */
-function requestBody(body: unknown): { body?: BodyInit; type?: string } {
+function requestBody(body: PostBody | undefined): { body?: BodyInit; type?: string } {
   if (body === undefined || body === null) return {}
   if (typeof body === 'string') return { body, type: 'application/json' }
   if (body instanceof FormData || body instanceof URLSearchParams || body instanceof Blob)
@@ -173,7 +188,7 @@ async function exchange(
     signal: timeoutSignal(NETWORK_TIMEOUT),
   })
   // Only a 200 counts as a reply; anything else is the transport failure.
-  if (response.status !== 200) throw { status: response.status, response }
+  if (response.status !== 200) throw new HttpStatusError(response.status, response)
   return { status: response.status, body: parsed(await response.text()), raw: response }
 }
 
@@ -189,7 +204,7 @@ function parsed(text: string): unknown {
 /** A picture goes through the platform's upload, as the one file part under `name`. */
 async function uploadExchange(url: string, filePath: string, name: string): Promise<Reply> {
   const result = await uploadFile({ url, filePath, name })
-  if (result.statusCode !== 200) throw { status: result.statusCode, result }
+  if (result.statusCode !== 200) throw new HttpStatusError(result.statusCode, result)
   return { status: result.statusCode, body: parsed(result.data ?? ''), raw: result }
 }
 
@@ -267,7 +282,7 @@ export const http = {
   get<T = unknown>(path: string, query?: Query, options?: RequestOptions): Promise<Envelope<T>> {
     return send<T>(() => exchange('GET', address(path, query)), options)
   },
-  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Envelope<T>> {
+  post<T = unknown>(path: string, body?: PostBody, options?: RequestOptions): Promise<Envelope<T>> {
     return send<T>(() => exchange('POST', address(path), requestBody(body)), options)
   },
   postFlat<T = unknown>(

@@ -2,14 +2,15 @@
 import { http } from './http'
 import {
   Count,
-  ItemCat,
+  Id as IdShape,
   Text,
   Thousandths,
   isRecord,
   keepRows,
+  optionalText,
   readShape,
+  v,
   type Id,
-  type v,
 } from './shapes'
 import { productApi } from './product'
 
@@ -63,7 +64,15 @@ export function readAuthorisedPlatforms(data: unknown): AuthorisedPlatform[] {
     .map((p) => ({ ...p, platformName: readShape(Text, p.platformName) ?? '' }))
 }
 
+/** A category of the merchant's products as /itemCat/list gives it: the name as text (else ''). */
+const ItemCat = v.looseObject({ name: v.fallback(Text, ''), desc: optionalText })
+
 export type ItemCatRow = v.InferOutput<typeof ItemCat>
+
+/** The categories of /itemCat/list; anything but a list gives none, entries no object drop out. */
+export function readItemCats(data: unknown): ItemCatRow[] {
+  return keepRows(ItemCat, data)
+}
 
 export interface ItemListQuery {
   /** A category id, or '' for all. */
@@ -113,7 +122,7 @@ export function syncToPlatform(query: { ids: string; platformIds: string }): Pro
 
 /** The categories, their names as text; the product list sends an empty query record. */
 export function getItemCatList(query?: Record<string, never>): Promise<ItemCatRow[]> {
-  return http.get(productApi.getItemCatList, query).then((res) => keepRows(ItemCat, res.data))
+  return http.get(productApi.getItemCatList, query).then((res) => readItemCats(res.data))
 }
 
 export function itemCatEdit(body: { desc: string; name: string; id?: string }): Promise<void> {
@@ -139,7 +148,33 @@ export function itemEdit(body: ItemSaveBody): Promise<void> {
   return http.post(productApi.itemEdit, body).then(done)
 }
 
+/** A node of the material tree: its id, its name as text (else ''), its children read alike. */
+export interface MaterialNode {
+  id: Id
+  name: string
+  parentId?: unknown
+  children: MaterialNode[]
+  [field: string]: unknown
+}
+
+/**
+ * The material tree of /item/getMaterials: nodes that are not records with an id are dropped,
+ * with everything below them; anything but a list is no tree.
+ */
+export function readMaterialTree(data: unknown): MaterialNode[] {
+  if (!Array.isArray(data)) return []
+  const nodes: MaterialNode[] = []
+  for (const raw of data) {
+    if (!isRecord(raw)) continue
+    const id = readShape(IdShape, raw.id)
+    if (id === undefined) continue
+    const name = readShape(Text, raw.name) ?? ''
+    nodes.push({ ...raw, id, name, children: readMaterialTree(raw.children) })
+  }
+  return nodes
+}
+
 /** The material tree of an online shop, as the editor's material picker reads it. */
-export function getMaterials(query: { thirdPartyShopId: string }): Promise<unknown> {
-  return http.get(productApi.getMaterials, query).then((res) => res.data)
+export function getMaterials(query: { thirdPartyShopId: string }): Promise<MaterialNode[]> {
+  return http.get(productApi.getMaterials, query).then((res) => readMaterialTree(res.data))
 }

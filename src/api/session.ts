@@ -6,12 +6,14 @@ import { isRecord } from './shapes'
 // it, so nothing here can drift from what is stored, and every change made through this module
 // is seen at once by whatever reads it reactively (templates, computed values, watchers).
 
+interface AppState {
+  isLogin: boolean | string
+  user: { mobile: string }
+  companyId: string | number | undefined
+}
+
 /** What the login screen keeps for one run of the app; never stored. */
-export const appState = reactive({
-  isLogin: false as boolean | string,
-  user: { mobile: '' } as { mobile: string },
-  companyId: '' as string | number | undefined,
-})
+export const appState = reactive<AppState>({ isLogin: false, user: { mobile: '' }, companyId: '' })
 
 /** One of the merchant's own stores, as the store list gives it. */
 export interface SessionShop {
@@ -34,7 +36,7 @@ const changes = ref(0)
 
 function stored<T>(key: string): T | undefined {
   void changes.value
-  const value = getStorageSync<unknown>(key)
+  const value = getStorageSync(key)
   return isRecord(value) ? (value as T) : undefined
 }
 

@@ -71,6 +71,3 @@ export const Thousandths = v.pipe(
   v.minValue(0),
   v.maxValue(Number.MAX_SAFE_INTEGER),
 )
-
-// /itemCat/list: a category of the merchant's products.
-export const ItemCat = v.looseObject({ name: v.fallback(Text, ''), desc: optionalText })

@@ -18,6 +18,7 @@ import * as printerRequests from './printer-requests'
 import * as productRequests from './product-requests'
 import * as shopRequests from './shop-requests'
 import * as userRequests from './user-requests'
+import { at } from '../../test/entries'
 
 type Form = 'query' | 'json' | 'form'
 
@@ -402,7 +403,7 @@ describe('endpoint functions', () => {
   it.each(calls)('%s sends %s %s as a %s', async (_, method, path, form, fields, call) => {
     stub.ok(method, path, {})
     await call()
-    const [sent] = stub.requests
+    const sent = at(stub.requests, 0)
     expect(stub.requests).toHaveLength(1)
     expect([sent.method, sent.path]).toEqual([method, path])
     expect(sent.contentType).toBe(CONTENT_TYPE[form])

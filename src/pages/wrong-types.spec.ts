@@ -5,6 +5,7 @@ import { readPage, readPrinters, readSetting, readSummary } from '@/api/printer-
 import { readAuthorisedPlatforms, readItemRows } from '@/api/product-requests'
 import { libraryRows } from './product/library-rows'
 import { platformEntries, prepareRows } from './product/rows'
+import { at } from '../../test/entries'
 
 // A field of another type than the service's own shows the field's empty value, and a number
 // shows as plain digits: no "1e+21", "[object Object]", "库存：-5" or "库存：50元abc".
@@ -50,14 +51,17 @@ describe('product rows', () => {
       ],
     ],
   )('%s', (_, raw, shown) => {
-    const [row] = prepareRows(readItemRows([{ id: 1, ...raw }]), false)
+    const row = at(prepareRows(readItemRows([{ id: 1, ...raw }]), false), 0)
     expect({ itemName: row.itemName, minPrice: row.minPrice, stock: row.sumStockNum }).toEqual(
       shown,
     )
   })
 
   it('the largest price still shows as digits', () => {
-    const [row] = prepareRows(readItemRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }]), false)
+    const row = at(
+      prepareRows(readItemRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }]), false),
+      0,
+    )
     expect(row.minPrice).toBe('9007199254741.0')
   })
 
@@ -86,7 +90,7 @@ describe('product rows', () => {
       ['', ''],
       ['饿了么', '饿了么'],
     ])
-    expect(platformRows(data).map((p) => p.name)).toEqual(['', '饿了么'])
+    expect(platformRows(readAuthorisedPlatforms(data)).map((p) => p.name)).toEqual(['', '饿了么'])
   })
 })
 
@@ -115,8 +119,8 @@ describe('the product editor', () => {
       s.maxStockNum,
     ]
     expect(fields(mustSkus)).toEqual(['', '', '', ''])
-    expect(fields(otherSkus[0])).toEqual(['2.0', '0.0', '7', ''])
-    expect(otherSkus[0].name).toBe('')
+    expect(fields(at(otherSkus, 0))).toEqual(['2.0', '0.0', '7', ''])
+    expect(at(otherSkus, 0).name).toBe('')
   })
 
   it.each([
@@ -161,7 +165,7 @@ describe('printing', () => {
       2,
       undefined,
     ])
-    const [shop] = summary.onlineShopInfoList
+    const shop = at(summary.onlineShopInfoList, 0)
     expect([shop.onlineShopName, shop.printerName]).toEqual(['', ''])
   })
 
@@ -180,7 +184,7 @@ describe('printing', () => {
       ],
     })!
     expect(setting.onlineShopName).toBeUndefined()
-    const [row] = setting.printerList
+    const row = at(setting.printerList, 0)
     expect(row).toMatchObject({
       printerName: '',
       customerUnionNum: 0,

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import VirtualList from './VirtualList.vue'
 import { mountScreen } from '../../test/mount-screen'
+import { at } from '../../test/entries'
 
 // happy-dom lays nothing out: the scroll area's height, each row's height and the size reports
 // of ResizeObserver are played by the test.
@@ -46,7 +47,7 @@ class FakeResizeObserver {
           contentRect: { height: blockSize, width: 375 },
         } as unknown as ResizeObserverEntry
       })
-      if (entries.length) ro.cb(entries, ro as unknown as ResizeObserver)
+      if (entries.length) ro.cb(entries, ro)
     }
   }
 }
@@ -167,7 +168,7 @@ describe('VirtualList', () => {
     expect(row4.style.transform).toBe('translateY(180px)')
 
     await w.find('[data-id="3"]').trigger('click')
-    expect(items[3].checked).toBe(true)
+    expect(at(items, 3).checked).toBe(true)
 
     await scrollTo(area, 200_000)
     drawn = drawnIds(area)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QuietPromise } from './deferred'
+import { at } from '../../test/entries'
 
 // Vitest fails a run on unhandled rejections; here we want to see them ourselves.
 let saved: NodeJS.UnhandledRejectionListener[] = []
@@ -25,7 +26,7 @@ describe('QuietPromise', () => {
     ['two success continuations', (p: Promise<unknown>) => p.then(() => 1).then(() => 2)],
     ['finally', (p: Promise<unknown>) => p.finally(() => {})],
   ])('a failure with %s attached is not reported', async (_, attach) => {
-    attach(failed())
+    void attach(failed())
     await settleEvents()
     expect(unhandled).not.toHaveBeenCalled()
   })
@@ -34,7 +35,7 @@ describe('QuietPromise', () => {
     const caught = await failed()
       .then(() => 'ran')
       .finally(() => {})
-      .catch((e: Error) => e.message)
+      .catch((e: unknown) => (e instanceof Error ? e.message : 'not an error'))
     expect(caught).toBe('cancel')
   })
 
@@ -59,10 +60,10 @@ describe('QuietPromise', () => {
     ],
     ['finally on a failure', () => failed().finally(bug)],
   ])('still reports an error thrown inside %s', async (_, chain) => {
-    chain()
+    void chain()
     await settleEvents()
     expect(unhandled).toHaveBeenCalledTimes(1)
-    expect((unhandled.mock.calls[0][0] as Error).message).toBe('bug')
+    expect((at(unhandled.mock.calls, 0)[0] as Error).message).toBe('bug')
   })
 
   it('succeeds like a promise', async () => {

@@ -5,7 +5,7 @@ const quietlyFailing = new WeakSet<Promise<unknown>>()
 
 function markHandled(p: Promise<unknown>): void {
   // The plain `then` of Promise, so marking does not go through our own `then` again.
-  Promise.prototype.then.call(p, undefined, ignore)
+  void Promise.prototype.then.call(p, undefined, ignore)
 }
 
 /**

@@ -45,7 +45,7 @@ export function modelFrom(ua: string, width: number, height: number, ratio: numb
   if (/iPad/.test(ua)) return 'iPad'
   const android = /Android [\d.]+;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(ua)
   if (android) {
-    const name = android[1].trim()
+    const name = (android[1] ?? '').trim()
     return name === 'K' ? 'Android' : name
   }
   return 'PC'

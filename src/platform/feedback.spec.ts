@@ -7,6 +7,7 @@ import { showActionSheet } from './action-sheet'
 import { cancelTopOverlay } from './overlays'
 import Popup from './Popup.vue'
 import PlatformRoot from './PlatformRoot.vue'
+import { at } from '../../test/entries'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) {
@@ -160,7 +161,7 @@ describe('action sheet', () => {
     await shown('.van-action-sheet__item')
     const rows = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(rows.map((r) => r.textContent)).toEqual(['查看大图', '删除'])
-    rows[1].click()
+    at(rows, 1).click()
     await expect(chosen).resolves.toEqual({ tapIndex: 1 })
     const cancelled = showActionSheet({ itemList: ['a'] })
     await flush()
@@ -176,7 +177,7 @@ describe('popup layer', () => {
     [false, true],
   ])('maskClick %s: a tap on the mask leaves it open: %s', async (maskClick, staysOpen) => {
     appRoot()
-    const popup = ref<InstanceType<typeof Popup> | null>(null)
+    const popup = ref<InstanceType<typeof Popup>>()
     const Host = defineComponent({
       setup: () => () =>
         h(Popup, { ref: popup, type: 'bottom', maskClick }, () => h('p', { class: 'inside' }, 'x')),

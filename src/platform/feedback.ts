@@ -33,9 +33,9 @@ export interface ToastView {
   props: Record<string, unknown>
 }
 
-const views = reactive({
-  toast: { present: false, show: false, props: {} } as ToastView,
-  loading: { present: false, show: false, props: {} } as ToastView,
+const views = reactive<{ toast: ToastView; loading: ToastView }>({
+  toast: { present: false, show: false, props: {} },
+  loading: { present: false, show: false, props: {} },
 })
 
 let host: HTMLElement | null = null

@@ -11,6 +11,7 @@ import {
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './page-context'
 import { navigationConfig, settleNavigation, useNavigation } from '../../test/navigation-harness'
+import { at } from '../../test/entries'
 
 let log: string[] = []
 let claimBack = false
@@ -40,7 +41,7 @@ beforeEach(() => {
   claimBack = false
 })
 
-const nav = useNavigation(navigationConfig(routes, (route) => screen(route.split('/')[1])))
+const nav = useNavigation(navigationConfig(routes, (route) => screen(at(route.split('/'), 1))))
 
 function visible(): string[] {
   return [...nav.host().querySelectorAll<HTMLElement>('[data-page]')]

@@ -350,7 +350,8 @@ export function setTabBarHidden(hidden: boolean): void {
 function addressTarget(hash: string): { route: string; query: Query } {
   const fromAddress = parseUrl(decodeHash(hash))
   const known = pageConfig(fromAddress.route)
-  const route = known ? fromAddress.route : config!.pages[0].route
+  // Without a configuration there is no entry screen: opening '' fails and says so.
+  const route = known ? fromAddress.route : (config?.pages[0]?.route ?? '')
   return { route, query: known && !isTabRoute(route) ? fromAddress.query : {} }
 }
 

@@ -8,9 +8,10 @@ import { showActionSheet } from './action-sheet'
 import Popup from './Popup.vue'
 import { openOverlayCount } from './overlays'
 import { navigationConfig, settleNavigation, useNavigation } from '../../test/navigation-harness'
+import { at } from '../../test/entries'
 
 let log: string[] = []
-const popup = ref<InstanceType<typeof Popup> | null>(null)
+const popup = ref<InstanceType<typeof Popup>>()
 
 const Pushed = defineComponent({
   setup() {
@@ -41,7 +42,7 @@ beforeEach(() => {
 })
 afterEach(() => closeDialog())
 
-const top = () => navigationState.stack[navigationState.stack.length - 1].route
+const top = () => at(navigationState.stack, navigationState.stack.length - 1).route
 const pending = <T>(p: Promise<T>) =>
   Promise.race([p.then((v) => ({ settled: v })), settleNavigation().then(() => 'pending' as const)])
 
@@ -52,7 +53,7 @@ describe('the back key with platform overlays open over a pushed screen', () => 
     popup.value!.open()
     const sheet = showActionSheet({ itemList: ['拍照', '从相册选择'] }).then(
       () => 'chosen',
-      (e: Error) => e.message,
+      (e: unknown) => (e instanceof Error ? e.message : 'not an error'),
     )
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
     const dialog = showDialog({ content: '手机号已经注册,是否直接登录' })

@@ -26,10 +26,11 @@ export function openOverlay(cancel: () => void, owner: PageContext | null = null
  * screen's popup waits for its screen); false when there is none.
  */
 export function cancelTopOverlay(topScreen?: PageContext): boolean {
+  const waits = (o: Overlay | undefined) => !!o?.owner && o.owner !== topScreen
   let at = open.length - 1
-  while (at >= 0 && open[at].owner && open[at].owner !== topScreen) at--
-  if (at < 0) return false
-  const [top] = open.splice(at, 1)
+  while (at >= 0 && waits(open[at])) at--
+  const [top] = at < 0 ? [] : open.splice(at, 1)
+  if (!top) return false
   try {
     top.cancel()
   } catch (err) {

@@ -13,7 +13,7 @@ import {
 } from './page-context'
 import type { PageEntry } from './navigation'
 
-function hostScreen(screen: Component): { ctx: PageContext; unmount(): void } {
+function hostScreen(screen: Component): { ctx: PageContext; unmount: () => void } {
   const ctx = createPageContext(1, 'pages/t/t', {})
   const entry: PageEntry = {
     id: 1,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { usePagedList, type PageLoad, type PageReply } from './paged-list'
+import { at } from '../../test/entries'
 
 /** A loader whose replies the test hands out one by one. */
 function manualLoader() {
@@ -36,7 +37,7 @@ describe('usePagedList', () => {
     ])
     expect(load).toHaveBeenCalledTimes(1)
     expect(counter).toBe(2)
-    asks[0].answer({ rows: rowsOf(2) })
+    at(asks, 0).answer({ rows: rowsOf(2) })
     await tick()
     expect(list.status.value).toBe('idle')
     expect(list.loadMore(next)).toBe(true)
@@ -44,7 +45,7 @@ describe('usePagedList', () => {
       [2, false],
       [3, false],
     ])
-    asks[1].answer({ rows: rowsOf(3), finished: true })
+    at(asks, 1).answer({ rows: rowsOf(3), finished: true })
     await tick()
     expect(list.rows.value).toEqual([...rowsOf(2), ...rowsOf(3)])
     expect(list.finished.value).toBe(true)
@@ -57,15 +58,15 @@ describe('usePagedList', () => {
     const onPage = vi.fn()
     const list = usePagedList<string>({ load, onPage })
     void list.reload(1)
-    asks[0].answer({ rows: rowsOf(1) })
+    at(asks, 0).answer({ rows: rowsOf(1) })
     await tick()
     list.loadMore(() => 2)
     const reloaded = list.reload(1)
-    expect(asks[1].how.signal.aborted).toBe(true)
-    asks[2].answer({ rows: ['fresh'] })
+    expect(at(asks, 1).how.signal.aborted).toBe(true)
+    at(asks, 2).answer({ rows: ['fresh'] })
     await reloaded
     // The dropped page comes late and is ignored.
-    asks[1].answer({ rows: rowsOf(2) })
+    at(asks, 1).answer({ rows: rowsOf(2) })
     await tick()
     expect(list.rows.value).toEqual(['fresh'])
     expect(onPage).toHaveBeenCalledTimes(2)
@@ -77,10 +78,10 @@ describe('usePagedList', () => {
     const onError = vi.fn()
     const list = usePagedList<string>({ load, onError })
     void list.reload(1)
-    asks[0].answer({ rows: rowsOf(1) })
+    at(asks, 0).answer({ rows: rowsOf(1) })
     await tick()
     list.loadMore(() => 2)
-    asks[1].fail(new Error('服务忙'))
+    at(asks, 1).fail(new Error('服务忙'))
     await tick()
     expect(list.failed.value).toBe(true)
     expect((list.error.value as Error).message).toBe('服务忙')
@@ -103,8 +104,8 @@ describe('usePagedList', () => {
     const list = scope.run(() => usePagedList<string>({ load, onPage }))!
     void list.reload(1)
     scope.stop()
-    expect(asks[0].how.signal.aborted).toBe(true)
-    asks[0].answer({ rows: rowsOf(1) })
+    expect(at(asks, 0).how.signal.aborted).toBe(true)
+    at(asks, 0).answer({ rows: rowsOf(1) })
     await tick()
     expect(onPage).not.toHaveBeenCalled()
     expect(list.rows.value).toEqual([])

@@ -21,7 +21,12 @@ function pairs(key: string, value: unknown, out: string[]): void {
     value.forEach((item, i) => pairs(`${key}[${i}]`, item, out))
   } else if (typeof value === 'object') {
     for (const [k, v] of Object.entries(value)) pairs(`${key}[${k}]`, v, out)
-  } else {
+  } else if (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    typeof value === 'bigint'
+  ) {
     out.push(encode(key) + '=' + encode(String(value)))
   }
 }

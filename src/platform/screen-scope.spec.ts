@@ -40,7 +40,7 @@ describe('a screen scope', () => {
     screen = mountScreen(Screen)
     const ok = vi.fn()
     const failed = vi.fn()
-    scope.task(Promise.resolve(7)).then(ok)
+    void scope.task(Promise.resolve(7)).then(ok)
     scope.task(Promise.reject(new Error('满了'))).then(undefined, failed)
     await ticks()
     expect(ok).toHaveBeenCalledWith(7)
@@ -56,7 +56,7 @@ describe('a screen scope', () => {
     const reply = deferred<string>()
     const refusal = deferred<string>()
     const seen: string[] = []
-    scope.task(reply.promise).then((v) => seen.push(v))
+    void scope.task(reply.promise).then((v) => seen.push(v))
     scope.task(refusal.promise).then(undefined, () => seen.push('failed'))
     await end(screen)
     expect(scope.alive).toBe(false)
@@ -99,7 +99,7 @@ describe('a screen scope', () => {
     const w = mount(Host)
     const late = deferred<number>()
     const seen = vi.fn()
-    scope.task(late.promise).then(seen)
+    void scope.task(late.promise).then(seen)
     shown.value = false
     await ticks()
     late.resolve(1)
@@ -123,7 +123,7 @@ describe('a screen that closes', () => {
     setup() {
       const own = useScreenScope()
       showLoading({ title: '保存中', mask: true })
-      own.task(answer.promise).then(() => {
+      void own.task(answer.promise).then(() => {
         hideLoading()
         showToast({ title: '操作成功' })
         void navigateBack()

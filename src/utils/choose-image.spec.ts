@@ -8,6 +8,7 @@ import {
 } from '@/platform'
 import { proxy } from '@/api'
 import { chooseImage, UPLOAD_LIMIT } from './choose-image'
+import { at } from '../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
   const { platformMock } = await import('../../test/platform-mock')
@@ -68,7 +69,7 @@ describe('chooseImage', () => {
       upload.mockReturnValue(replied('{"result":100,"data":"x"}'))
       chooseImage()
       await flush()
-      expect(upload.mock.calls[0][0].url).toBe(
+      expect(at(at(upload.mock.calls, 0), 0).url).toBe(
         'https://api.example.com/corvanePicMarket/uploadPicture',
       )
     } finally {
@@ -81,7 +82,7 @@ describe('chooseImage', () => {
     upload.mockReturnValue(replied('{"result":100,"data":"x"}'))
     chooseImage()
     await flush()
-    expect(pick.mock.calls[0][0]).toMatchObject({ sourceType: ['album'] })
+    expect(at(pick.mock.calls, 0)[0]).toMatchObject({ sourceType: ['album'] })
   })
 
   it.each([

@@ -25,7 +25,7 @@ export function chooseImage(
         showToast({ title: '图片最大不能超过 5m', icon: 'none' })
         return
       }
-      http.upload<unknown>(UPLOAD_PATH, file.path).then(
+      http.upload(UPLOAD_PATH, file.path).then(
         (envelope) => {
           // A success without an address is as unreadable as no envelope at all.
           if (typeof envelope.data === 'string' && envelope.data !== '') {

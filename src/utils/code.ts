@@ -49,8 +49,17 @@ export const platforms: PlatformEntry[] = [
   { platformId: 4, platformName: '饿了么', checked: false, value: '4', name: '饿了么' },
 ]
 
+/** The search's first entry, for every platform. */
+export const allPlatforms: PlatformEntry = {
+  platformId: '',
+  platformName: '全部',
+  checked: false,
+  value: '',
+  name: '全部',
+}
+
 export const platformsSearch: PlatformEntry[] = [
-  { platformId: '', platformName: '全部', checked: false, value: '', name: '全部' },
+  { ...allPlatforms },
   ...platforms.map((p) => ({ ...p })),
 ]
 

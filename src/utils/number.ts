@@ -10,10 +10,10 @@ function decimalAdjust(fn: Rounding, value: Numeric, exp?: Numeric): number {
   const v = Number(value)
   const e = Number(exp)
   if (Number.isNaN(v) || !Number.isInteger(e)) return NaN
-  let parts = v.toString().split('e')
-  const shifted = fn(Number(`${parts[0]}e${parts[1] ? Number(parts[1]) - e : -e}`))
-  parts = shifted.toString().split('e')
-  return Number(`${parts[0]}e${parts[1] ? Number(parts[1]) + e : e}`)
+  const [digits = '', power] = v.toString().split('e')
+  const shifted = fn(Number(`${digits}e${power ? Number(power) - e : -e}`))
+  const [shiftedDigits = '', shiftedPower] = shifted.toString().split('e')
+  return Number(`${shiftedDigits}e${shiftedPower ? Number(shiftedPower) + e : e}`)
 }
 
 /** Halves towards positive infinity. */

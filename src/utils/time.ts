@@ -2,7 +2,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** How long ago a service date-time ("2019-03-07 09:05:00", local time) was, in short. */
 export function handleTime(text: string): string {
-  const t = new Date(String(text).replace(/-/g, '/'))
+  const t = new Date(text.replace(/-/g, '/'))
   if (Number.isNaN(t.getTime())) return ''
   const now = new Date()
   // A time slightly ahead of the device clock counts as just now.
@@ -18,10 +18,10 @@ export function handleTime(text: string): string {
   return `${t.getFullYear()}年${day}`
 }
 
-/** The `type` of the list's entry at that index. */
+/** The `type` of the list's entry at that index; none past its end. */
 export function indexToType<T extends { type: unknown }>(
   index: number,
   list: readonly T[],
-): T['type'] {
-  return list[index].type
+): T['type'] | undefined {
+  return list[index]?.type
 }

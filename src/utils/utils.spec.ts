@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showDialog as platformModal } from '@/platform'
-import { askSaveEdits, showModal } from './utils'
+import { askSaveEdits, NotConfirmed, showModal } from './utils'
+import { at } from '../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../test/platform-mock')).platformMock(importOriginal),
@@ -15,7 +16,7 @@ describe('showModal', () => {
 
   it('asks in a two-button dialog without title in the app colours', async () => {
     const confirmed = vi.fn()
-    showModal('确定删除吗?').then(confirmed)
+    void showModal('确定删除吗?').then(confirmed)
     await flush()
     expect(platformModal).toHaveBeenCalledExactlyOnceWith({
       content: '确定删除吗?',
@@ -28,14 +29,17 @@ describe('showModal', () => {
   it('a cancel runs no success continuation and raises nothing', async () => {
     vi.mocked(platformModal).mockResolvedValueOnce({ confirm: false, cancel: true })
     const confirmed = vi.fn()
-    showModal('确定删除吗?').then(confirmed)
+    // Nobody listens for the cancel: it must not come up as an unhandled failure.
+    void showModal('确定删除吗?').then(confirmed)
     await flush()
     expect(confirmed).not.toHaveBeenCalled()
   })
 
   it('a cancel fails for a caller that listens', async () => {
     vi.mocked(platformModal).mockResolvedValueOnce({ confirm: false, cancel: true })
-    await expect(showModal('x')).rejects.toEqual({ confirm: false, cancel: true })
+    const asked = showModal('x')
+    await expect(asked).rejects.toBeInstanceOf(NotConfirmed)
+    await expect(asked).rejects.toMatchObject({ result: { confirm: false, cancel: true } })
   })
 })
 
@@ -51,7 +55,7 @@ describe('the texts of showModal and askSaveEdits', () => {
       confirmText: '确认',
       confirmColor: '#ff4c02',
     })
-    expect(vi.mocked(platformModal).mock.calls[0][0]).not.toHaveProperty('cancelColor')
+    expect(at(vi.mocked(platformModal).mock.calls, 0)[0]).not.toHaveProperty('cancelColor')
   })
 
   it.each([

@@ -29,13 +29,24 @@ function twoButtons(content: string, texts: ModalTexts): ModalOptions {
   return opts
 }
 
+/** How showModal fails: the dialog closed without a confirm; `result` tells which way. */
+export class NotConfirmed extends Error {
+  override name = 'NotConfirmed'
+  readonly result: ModalResult
+
+  constructor(result: ModalResult) {
+    super('not confirmed')
+    this.result = result
+  }
+}
+
 /**
- * Two-button confirmation: succeeds on confirm, fails on cancel. Callers attach only the
- * confirm continuation, so a cancel that nobody catches is not reported.
+ * Two-button confirmation: succeeds on confirm, fails with NotConfirmed otherwise. Callers attach
+ * only the confirm continuation, so a cancel that nobody catches is not reported.
  */
 export function showModal(content: string, texts: ModalTexts = {}): Promise<ModalResult> {
   const outcome = platformModal(twoButtons(content, texts)).then((res) => {
-    if (!res.confirm) throw res
+    if (!res.confirm) throw new NotConfirmed(res)
     return res
   })
   return QuietPromise.quiet(outcome)

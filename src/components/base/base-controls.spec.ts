@@ -5,6 +5,7 @@ import { navigateTo } from '@/platform'
 import { flush } from '../../../test/mount-screen'
 import BindShopBtn from './bind-shop-btn.vue'
 import PlatformTab from './platform-tab.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -34,8 +35,8 @@ describe('platform-tab', () => {
 
   it('reports every tap, the selected tab too, and leaves the selection to the host', async () => {
     const w = mount(PlatformTab, { props: { tab: 'all' } })
-    await w.findAll('.platform-tab__item')[0].trigger('click')
-    await w.findAll('.platform-tab__item')[2].trigger('click')
+    await at(w.findAll('.platform-tab__item'), 0).trigger('click')
+    await at(w.findAll('.platform-tab__item'), 2).trigger('click')
     expect(w.emitted('change')).toEqual([
       [{ id: 'all', value: '全部' }],
       [{ id: '4', value: '饿了么' }],

@@ -5,6 +5,7 @@ import { checkCameraPermission, navigateTo, scanCode } from '@/platform'
 import { flush } from '../../../test/mount-screen'
 import PrinterLabel from './printerStatus.vue'
 import AddPrinterBtn from './add-printer-btn.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -77,7 +78,7 @@ describe('add-printer-btn', () => {
   async function chooseRow(w: VueWrapper, n: number): Promise<void> {
     await w.find('button').trigger('click')
     await flush()
-    sheetRows()[n].click()
+    at(sheetRows(), n).click()
     await flush()
   }
 

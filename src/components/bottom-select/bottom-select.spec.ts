@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BottomSelect from './bottom-select.vue'
+import { at } from '../../../test/entries'
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) {
@@ -68,7 +69,7 @@ describe('bottom-select', () => {
       true,
       false,
     ])
-    expect(sheetRows()[3].classList.contains('place-color')).toBe(true)
+    expect(at(sheetRows(), 3).classList.contains('place-color')).toBe(true)
   })
 
   it('reports the first entry with the tapped key and closes the sheet', async () => {
@@ -79,10 +80,10 @@ describe('bottom-select', () => {
     const { w, sheetRows, open } = select({ dataSource: twins, selectedItem: twins[0] })
     await open()
     expect(visible(sheetRows()[0])).toBe(true)
-    sheetRows()[1].click()
+    at(sheetRows(), 1).click()
     await flush()
     expect(w.emitted('selectPlatItem')).toHaveLength(1)
-    expect(w.emitted('selectPlatItem')![0][0]).toBe(twins[0])
+    expect(at(w.emitted('selectPlatItem')!, 0)[0]).toBe(twins[0])
     expect(visible(sheetRows()[0])).toBe(false)
   })
 
@@ -90,7 +91,7 @@ describe('bottom-select', () => {
     const { w, sheetRows, open } = select({ dataSource: [] })
     await open()
     expect(sheetRows().map((r) => r.textContent?.trim())).toEqual(['取消'])
-    sheetRows()[0].click()
+    at(sheetRows(), 0).click()
     await flush()
     expect(visible(sheetRows()[0])).toBe(false)
     expect(w.emitted('selectPlatItem')).toBeUndefined()

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import RadioCheckbox, { type ChecklistRow } from './radio-checkbox.vue'
+import RadioCheckbox from './radio-checkbox.vue'
+import type { ChecklistRow } from './checklist-row'
+import { at } from '../../../test/entries'
 
 type Exposed = { setItemArr(rows: ChecklistRow[]): void }
 
@@ -29,14 +31,14 @@ describe('radio-checkbox in radio mode', () => {
     expect(companies.map((c) => c.value)).toEqual(['7', '8'])
     expect(onChange).not.toHaveBeenCalled()
 
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(ticked()).toEqual([false, true])
     expect(companies.map((c) => c.checked)).toEqual([false, true])
     expect(onChange).toHaveBeenCalledTimes(1)
-    expect(onChange.mock.calls[0][0]).toBe(companies)
-    expect(onChange.mock.calls[0][0][0]).toBe(companies[0])
+    expect(at(onChange.mock.calls, 0)[0]).toBe(companies)
+    expect(at(at(onChange.mock.calls, 0), 0)[0]).toBe(companies[0])
 
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     expect(companies.map((c) => c.checked)).toEqual([true, false])
   })
 
@@ -46,7 +48,7 @@ describe('radio-checkbox in radio mode', () => {
       { value: 'a', name: 'A', checked: true },
       { value: 'b', name: 'B' },
     ])
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     expect(onChange).not.toHaveBeenCalled()
   })
 
@@ -59,11 +61,11 @@ describe('radio-checkbox in radio mode', () => {
     ]
     await fill(given)
     expect(ticked()).toEqual([false, true, false])
-    expect(rows()[1].classes()).toEqual(['ll-chekcbox-label', 'll-radio-checkd'])
-    expect(rows()[1].find('.ll-radio-item-checkd .icongou_bg').exists()).toBe(true)
-    expect(rows()[0].classes()).toEqual(['ll-radio-label'])
-    expect(rows()[0].find('.ll-radio-item-checkd').exists()).toBe(false)
-    await rows()[2].trigger('click')
+    expect(at(rows(), 1).classes()).toEqual(['ll-chekcbox-label', 'll-radio-checkd'])
+    expect(at(rows(), 1).find('.ll-radio-item-checkd .icongou_bg').exists()).toBe(true)
+    expect(at(rows(), 0).classes()).toEqual(['ll-radio-label'])
+    expect(at(rows(), 0).find('.ll-radio-item-checkd').exists()).toBe(false)
+    await at(rows(), 2).trigger('click')
     expect(ticked()).toEqual([true, false, true])
   })
 
@@ -71,9 +73,9 @@ describe('radio-checkbox in radio mode', () => {
     const { fill, rows } = list()
     const host = reactive({ rows: [{ value: 'x', name: 'X' }] as ChecklistRow[] })
     await fill(host.rows)
-    await rows()[0].trigger('click')
-    expect(host.rows[0].checked).toBe(true)
-    expect(rows()[0].attributes('aria-checked')).toBe('true')
+    await at(rows(), 0).trigger('click')
+    expect(at(host.rows, 0).checked).toBe(true)
+    expect(at(rows(), 0).attributes('aria-checked')).toBe('true')
   })
 
   it('stays empty until the host fills it, whatever itemsProps holds', () => {
@@ -95,14 +97,14 @@ describe('radio-checkbox in check-box mode', () => {
     ]
     await fill(platforms)
     expect(rows().map((r) => r.text())).toEqual(['有赞微商城', '美团外卖', '饿了么'])
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     expect(ticked()).toEqual([true, true, false])
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(platforms.map((p) => p.checked)).toEqual([true, false, false])
     expect(onChange).toHaveBeenCalledTimes(2)
     expect(onChange.mock.lastCall?.[0]).toHaveLength(3)
-    expect(rows()[0].classes()).toEqual(['ll-chekcbox-label', 'll-checkbox-checkd'])
-    expect(rows()[1].classes()).toEqual(['ll-chekcbox-label'])
+    expect(at(rows(), 0).classes()).toEqual(['ll-chekcbox-label', 'll-checkbox-checkd'])
+    expect(at(rows(), 1).classes()).toEqual(['ll-chekcbox-label'])
   })
 })
 
@@ -118,14 +120,14 @@ describe('radio-checkbox asking the host first', () => {
       { value: 'b', name: 'B' },
     ]
     await fill(given)
-    await rows()[c.tap].trigger('click')
+    await at(rows(), c.tap).trigger('click')
     expect(beforeChange).toHaveBeenCalledWith(given[c.tap])
     expect(given.map((r) => r.checked)).toEqual([true, undefined])
     expect(ticked()).toEqual([true, false])
     expect(onChange).not.toHaveBeenCalled()
 
     beforeChange.mockReturnValue(true)
-    await rows()[c.tap].trigger('click')
+    await at(rows(), c.tap).trigger('click')
     expect(onChange).toHaveBeenCalledTimes(1)
   })
 
@@ -133,7 +135,7 @@ describe('radio-checkbox asking the host first', () => {
     const beforeChange = vi.fn(() => true)
     const { fill, rows } = list({ beforeChange })
     await fill([{ value: 'a', name: 'A', checked: true }])
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     expect(beforeChange).not.toHaveBeenCalled()
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import SelectType from './selectType.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await (await import('../../../test/platform-mock')).platformMock(importOriginal)),
@@ -128,9 +129,9 @@ describe('selectType taps', () => {
     const rows = p.w.findAll('.list-item')
     expect(rows.map((r) => r.text())).toEqual(['一号店', '二号店', '一号店（旧）'])
     expect(rows.map((r) => r.classes().includes('active-item'))).toEqual([false, true, false])
-    expect(rows[1].find('.iconicon-test5').exists()).toBe(true)
-    await rows[2].trigger('click')
-    expect(p.w.emitted('handleSelectItem')![0][0]).toBe(shops[0])
+    expect(at(rows, 1).find('.iconicon-test5').exists()).toBe(true)
+    await at(rows, 2).trigger('click')
+    expect(at(p.w.emitted('handleSelectItem')!, 0)[0]).toBe(shops[0])
     await p.tick(400)
     expect(p.onScreen()).toBe(true)
     expect(p.changes()).toEqual([true])

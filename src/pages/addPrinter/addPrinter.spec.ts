@@ -13,6 +13,7 @@ import { envelope, useBackendStub } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import AddPrinter from './addPrinter.vue'
 import { checkPrinter } from './check'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -88,7 +89,7 @@ describe('add screen', () => {
     await save()
     expect(feedbackState.loading).toEqual({ title: '', mask: false })
     await until(() => vi.mocked(navigateBack).mock.calls.length === 1, 'going back')
-    const [req] = stub.requestsTo(ADD)
+    const req = at(stub.requestsTo(ADD), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ name: '前台 1', serialNo: 'AB-12' })
     expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
@@ -142,7 +143,7 @@ describe('add screen', () => {
     expect([serial().element.value, nameField().element.value]).toEqual(['LL1', '前台'])
     await save()
     await until(() => stub.requestsTo(ADD).length === 2, 'the second save')
-    expect(stub.requestsTo(ADD)[1].body).toEqual({ name: '前台', serialNo: 'LL1' })
+    expect(at(stub.requestsTo(ADD), 1).body).toEqual({ name: '前台', serialNo: 'LL1' })
   })
 
   it('a second tap while the add is under way sends nothing', async () => {

@@ -16,6 +16,7 @@ import {
   wrongData,
 } from '../../../test/bad-replies'
 import AuthManage from './authManage.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -110,9 +111,9 @@ describe('authorisation manager under bad replies', () => {
   ])('bind info with rows %s lists the good rows under every tab', async (_, list) => {
     stub.ok('GET', INFO, { thirdPartyShopCount: 2, thirdPartyShopList: list })
     await open()
-    const good = (list as unknown[]).filter((r) => BOUND.includes(r as (typeof BOUND)[0]))
+    const good = list.filter((r) => BOUND.includes(r as (typeof BOUND)[0]))
     expect(names()).toEqual(good.map((r) => (r as (typeof BOUND)[0]).thirdPartyShopName))
-    await tabs()[1].trigger('click')
+    await at(tabs(), 1).trigger('click')
     expect(names()).toEqual(good.length ? ['美团人民路店'] : [])
     await stillUsable()
   })

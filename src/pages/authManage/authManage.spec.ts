@@ -13,6 +13,7 @@ import { flush, openScreen, type MountedScreen } from '../../../test/mount-scree
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { until } from '../../../test/wire'
 import AuthManage from './authManage.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -75,13 +76,13 @@ describe('authorisation manager', () => {
     stub.ok('GET', '/shop/getBIndInfo', { thirdPartyShopCount: 4, thirdPartyShopList: BOUND })
     await open()
     await bindInfoArrived()
-    expect(stub.requestsTo('/shop/getBIndInfo')[0].query).toEqual({ offlineShopId: '11' })
+    expect(at(stub.requestsTo('/shop/getBIndInfo'), 0).query).toEqual({ offlineShopId: '11' })
     expect(card()).toBe('栗岚一号店 线上店铺：4家')
     expect(selectedTab()).toBe('全部')
     expect(names()).toEqual(['美团人民路店', '饿了么人民路店', '其他平台店', '美团解放路店'])
-    expect(shopRows()[2].text()).toContain('线上平台：')
-    expect(shopRows()[2].text()).not.toMatch(/美团|饿了么/)
-    expect(shopRows()[1].text()).toContain('线上平台：饿了么')
+    expect(at(shopRows(), 2).text()).toContain('线上平台：')
+    expect(at(shopRows(), 2).text()).not.toMatch(/美团|饿了么/)
+    expect(at(shopRows(), 1).text()).toContain('线上平台：饿了么')
   })
 
   it.each<[string, unknown]>([
@@ -141,7 +142,7 @@ describe('authorisation manager', () => {
     await open()
     await bindInfoArrived()
     expect(card()).toBe('栗岚二号店 线上店铺：0家')
-    await tabs()[1].trigger('click')
+    await at(tabs(), 1).trigger('click')
     expect(w().text()).toContain('您还未绑定店铺')
   })
 
@@ -149,7 +150,7 @@ describe('authorisation manager', () => {
     stub.ok('GET', '/shop/getBIndInfo', null)
     await open()
     await bindInfoArrived()
-    expect(stub.requestsTo('/shop/getBIndInfo')[0].query).toEqual({})
+    expect(at(stub.requestsTo('/shop/getBIndInfo'), 0).query).toEqual({})
     expect(card()).toBe('')
     expect(w().text()).toContain('您还未绑定店铺')
   })
@@ -170,11 +171,11 @@ describe('authorisation manager', () => {
     stub.ok('GET', '/shop/getBIndInfo', { thirdPartyShopCount: 4, thirdPartyShopList: BOUND })
     await open()
     await bindInfoArrived()
-    await tabs()[2].trigger('click')
+    await at(tabs(), 2).trigger('click')
     setStorageSync('shopInfo', { id: '12', name: '栗岚二号店', x: 1 })
     await screen!.show()
     await bindInfoArrived(2)
-    expect(stub.requestsTo('/shop/getBIndInfo')[1].query).toEqual({ offlineShopId: '12' })
+    expect(at(stub.requestsTo('/shop/getBIndInfo'), 1).query).toEqual({ offlineShopId: '12' })
     expect(card()).toContain('栗岚二号店')
     expect(selectedTab()).toBe('全部')
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '栗岚二号店', x: 1 })
@@ -211,7 +212,7 @@ describe('authorisation manager', () => {
     stub.reply('GET', '/shop/getBIndInfo', () => reload)
     await screen!.show()
     await until(() => stub.requestsTo('/shop/getBIndInfo').length === 2, 'the reload')
-    await tabs()[1].trigger('click')
+    await at(tabs(), 1).trigger('click')
     openReload(envelope({ thirdPartyShopCount: 3, thirdPartyShopList: BOUND.slice(1) }))
     await until(() => card().includes('3家'), 'the reloaded count')
     expect(selectedTab()).toBe('美团')
@@ -256,15 +257,15 @@ describe('authorisation manager, unbind', () => {
     answersDialog(true)
     await open()
     await bindInfoArrived()
-    await tabs()[1].trigger('click')
+    await at(tabs(), 1).trigger('click')
     expect(names()).toEqual(['美团人民路店', '美团解放路店'])
-    await shopRows()[0].find('.slot-button').trigger('click')
+    await at(shopRows(), 0).find('.slot-button').trigger('click')
     await until(() => stub.requestsTo('/shop/unBind').length === 1, 'the unbind')
     expect(showDialog).toHaveBeenCalledWith({
       content: '是否解除平台与店铺绑定',
       confirmColor: '#ff4c02',
     })
-    const [req] = stub.requestsTo('/shop/unBind')
+    const req = at(stub.requestsTo('/shop/unBind'), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ offlineShopId: '11', thirdPartyShopId: '3101' })
     await until(() => feedbackState.toast !== null, 'the toast')
@@ -285,8 +286,8 @@ describe('authorisation manager, unbind', () => {
     answersDialog(confirm)
     await open()
     await bindInfoArrived()
-    await tabs()[2].trigger('click')
-    await shopRows()[0].find('.slot-button').trigger('click')
+    await at(tabs(), 2).trigger('click')
+    await at(shopRows(), 0).find('.slot-button').trigger('click')
     await flush()
     if (sent) await until(() => feedbackState.toast !== null, 'the toast')
     expect(stub.requestsTo('/shop/unBind')).toHaveLength(sent)

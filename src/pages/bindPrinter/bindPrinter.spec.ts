@@ -5,6 +5,7 @@ import { mountScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import BindPrinter from './bindPrinter.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -56,7 +57,7 @@ describe('binding printers to an online shop', () => {
     setStorageSync('isLiuhai', true)
     stub.ok('GET', LIST, { printerList: PRINTERS })
     await open()
-    expect(stub.requestsTo(LIST)[0].query).toEqual({ onlineShopSettingId: '502' })
+    expect(at(stub.requestsTo(LIST), 0).query).toEqual({ onlineShopSettingId: '502' })
     expect(w().find('.liuhaiPadding .desc-sub-title').text()).toBe('已新增的打印机')
     expect(rows().map((r) => r.text())).toEqual(['前台在线', '后厨缺纸', '外卖异常'])
     expect(w().find('.add-printer-btn').text()).toContain('新增打印机')
@@ -66,11 +67,13 @@ describe('binding printers to an online shop', () => {
     stub.ok('GET', LIST, { printerList: PRINTERS })
     stub.ok('POST', BIND, { result: true, msg: '操作成功' })
     await open()
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(marked().map((r) => r.text())).toEqual(['后厨缺纸'])
-    expect(marked()[0].classes()).toEqual(expect.arrayContaining(['iconfont', 'iconicon-test5']))
+    expect(at(marked(), 0).classes()).toEqual(
+      expect.arrayContaining(['iconfont', 'iconicon-test5']),
+    )
     await until(() => vi.mocked(navigateBack).mock.calls.length === 1, 'going back')
-    const [req] = stub.requestsTo(BIND)
+    const req = at(stub.requestsTo(BIND), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ onlineShopSettingId: '502', printerIds: '2' })
     expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
@@ -81,7 +84,7 @@ describe('binding printers to an online shop', () => {
     stub.ok('GET', LIST, { printerList: PRINTERS })
     stub.ok('POST', BIND, { result: false, msg: '该打印机已绑定该店铺' })
     await open()
-    await rows()[2].trigger('click')
+    await at(rows(), 2).trigger('click')
     await until(() => vi.mocked(showDialog).mock.calls.length === 1, 'the notice')
     expect(showDialog).toHaveBeenCalledWith({
       content: '该打印机已绑定该店铺',
@@ -107,13 +110,13 @@ describe('binding printers to an online shop', () => {
       return envelope({ result: false, msg: '失败' })
     })
     await open()
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     await until(() => stub.requestsTo(BIND).length === 1, 'the bind')
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     release()
     await until(() => vi.mocked(showDialog).mock.calls.length === 1, 'the notice')
     expect(stub.requestsTo(BIND)).toHaveLength(1)
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     await until(() => stub.requestsTo(BIND).length === 2, 'a bind after the first ended')
   })
 
@@ -125,7 +128,7 @@ describe('binding printers to an online shop', () => {
     stub.ok('GET', LIST, { printerList: PRINTERS })
     stub.reply('POST', BIND, reply)
     await open()
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     await until(() => feedbackState.toast !== null, 'the toast')
     expect(feedbackState.toast).toEqual({ title: toast, icon: 'none' })
     expect(feedbackState.loading).toBeNull()

@@ -15,6 +15,7 @@ import {
   withBadRows,
 } from '../../../test/bad-replies'
 import ChangeShop from './changeShop.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -81,7 +82,7 @@ describe('store picker under bad replies', () => {
     await open()
     expect(names()).toEqual(['一号店', '二号店'])
     kit.expectUsable(screen!.wrapper)
-    await screen!.wrapper.findAll('.list-item')[1].trigger('click')
+    await at(screen!.wrapper.findAll('.list-item'), 1).trigger('click')
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '二号店' })
     expect(navigateBack).toHaveBeenCalled()
   })

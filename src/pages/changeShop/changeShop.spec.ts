@@ -4,6 +4,7 @@ import NavBar from '@/components/nav-bar/nav-bar.vue'
 import { flush, openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import ChangeShop from './changeShop.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -73,7 +74,7 @@ describe('store switch screen', () => {
     await open()
     expect(screen!.wrapper.find('.nav-bar').exists()).toBe(true)
     expect(rows().map((r) => r.text())).toEqual(['栗岚一号店', '栗岚二号店'])
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(getStorageSync('shopInfo')).toEqual(LIST[1])
   })
 
@@ -81,7 +82,7 @@ describe('store switch screen', () => {
     setStorageSync('shopInfo', { id: 11, name: '栗岚一号店' })
     stub.ok('GET', '/shop/queryShopList', LIST)
     await open()
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(getStorageSync('shopInfo')).toEqual(LIST[1])
     expect(navigateBack).toHaveBeenCalledTimes(1)
     expect(stub.requests.map((r) => r.path)).toEqual(['/shop/queryShopList'])

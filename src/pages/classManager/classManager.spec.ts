@@ -16,6 +16,7 @@ import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import ClassManager from './classManager.vue'
 import AddClass from './addClass/addClass.vue'
 import EditClass from './editClass/editClass.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
 
@@ -102,7 +103,7 @@ describe('category list', () => {
     await screen!.hide()
     await screen!.show()
     await until(() => stub.requestsTo('/itemCat/list').length === 2, 'the second load')
-    expect(stub.requestsTo('/itemCat/list')[1].query).toEqual({})
+    expect(at(stub.requestsTo('/itemCat/list'), 1).query).toEqual({})
   })
 
   it('names are text, not markup', async () => {
@@ -117,10 +118,10 @@ describe('category list', () => {
     stub.ok('GET', '/itemCat/list', CATS)
     await openList()
     await until(() => rowNames().length === 3, 'the rows')
-    await w().findAll('.module')[2].trigger('click')
+    await at(w().findAll('.module'), 2).trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
-    await w().findAll('.right-edit')[2].trigger('click')
-    const { url } = vi.mocked(navigateTo).mock.calls[0][0]
+    await at(w().findAll('.right-edit'), 2).trigger('click')
+    const { url } = at(vi.mocked(navigateTo).mock.calls, 0)[0]
     const target = parseUrl(url)
     expect(target.route).toBe('pages/classManager/editClass/editClass')
     expect(target.query).toEqual({ name: 'a&b=c#d%e', id: '7', desc: '50% off & more = #1' })
@@ -227,7 +228,7 @@ describe('category forms', () => {
     await nameInput().setValue('  ')
     await save()
     await until(() => stub.requests.length === 1, 'the save')
-    expect(stub.requests[0].body).toEqual({ desc: '', name: '  ' })
+    expect(at(stub.requests, 0).body).toEqual({ desc: '', name: '  ' })
   })
 
   it('a new category is posted, shows "保存成功" and leaves for the product list after 1000 ms', async () => {
@@ -239,7 +240,7 @@ describe('category forms', () => {
     await save()
     expect(feedbackState.loading).toEqual({ title: '保存中', mask: false })
     await until(() => toast() !== null, 'the toast')
-    const [req] = stub.requestsTo('/itemCat/addOrEdit')
+    const req = at(stub.requestsTo('/itemCat/addOrEdit'), 0)
     expect(req.method).toBe('POST')
     expect(req.contentType).toContain('application/json')
     expect(req.body).toEqual({ desc: '饭后来一份', name: '甜点' })
@@ -259,7 +260,7 @@ describe('category forms', () => {
     await descArea().setValue('')
     await save()
     await until(() => stub.requests.length === 1, 'the save')
-    expect(stub.requests[0].body).toEqual({ desc: '', id: '2', name: '主食' })
+    expect(at(stub.requests, 0).body).toEqual({ desc: '', id: '2', name: '主食' })
   })
 
   it('a form closed during the pause leaves the screen on top alone', async () => {

@@ -1,29 +1,12 @@
 import { reactive, ref, type Ref } from 'vue'
-import {
-  hideLoading,
-  onBackPress,
-  redirectTo,
-  showLoading,
-  showToast,
-  useScreenScope,
-} from '@/platform'
-import { errorText, http, productApi } from '@/api'
+import { onBackPress, redirectTo, showToast, useScreenScope } from '@/platform'
+import { toastFailure, whileLoading } from '@/api'
+import { itemCatEdit } from '@/api/product-requests'
 import { showToastText } from '@/utils/bridge'
 
-/** A category of the merchant's own products. */
-export interface ItemCat {
-  id?: number | string
-  name?: string
-  desc?: string
-}
-
+/** What a failed category request shows for an empty message. */
 export const NO_NETWORK = '网络无连接'
 export const SAVED_PAUSE_MS = 1000
-
-/** What a failed category request tells the user: its message, else "网络无连接". */
-export function failureText(err: unknown): string {
-  return errorText(err, NO_NETWORK)
-}
 
 export interface ClassFields {
   name: string
@@ -49,23 +32,20 @@ export function useSaveClass(): (fields: ClassFields) => void {
       return
     }
     busy = true
-    showLoading({ title: '保存中' })
     const body = id === undefined ? { desc, name } : { desc, id, name }
-    scope.task(http.post(productApi.itemCatEdit, body)).then(
+    whileLoading(scope.task(itemCatEdit(body)), { title: '保存中' }).then(
       () => {
-        hideLoading()
         showToast({ title: '保存成功', icon: 'success', duration: SAVED_PAUSE_MS })
         leave.start(() => {
-          redirectTo({ url: '/pages/product/productList' }).catch((err) => {
+          // A failed move leaves the form where it is, and it may be saved again.
+          redirectTo({ url: '/pages/product/productList' }).catch(() => {
             busy = false
-            console.log('productList', err)
           })
         }, SAVED_PAUSE_MS)
       },
       (err: unknown) => {
         busy = false
-        hideLoading()
-        showToastText(failureText(err))
+        toastFailure(err, NO_NETWORK)
       },
     )
   }

@@ -13,11 +13,13 @@ export interface PictureTap {
   urls?: string[]
 }
 
-export const authorPics = Array.from({ length: 8 }, (_, i) => `/static/image/${i + 1}.png`)
+const authorPic = (n: number) => `/static/image/${n}.png`
+
+export const authorPics = Array.from({ length: 8 }, (_, i) => authorPic(i + 1))
 
 /** One of the second to the seventh author picture, each as likely. */
 export function drawAuthorPic(random: () => number = Math.random): string {
-  return authorPics[Math.floor(6 * random()) + 1]
+  return authorPic(Math.floor(6 * random()) + 2)
 }
 
 /** The posts as the cards show them: the time relative, an author picture drawn for each. */

@@ -18,6 +18,7 @@ import {
   type Fault,
 } from '../../../test/bad-replies'
 import Home from './home.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await (await import('../../../test/fault-platform')).faultPlatform(importOriginal)),
@@ -96,7 +97,7 @@ describe('home under bad replies', () => {
     expect(cardTexts()).toEqual([])
     expect(w().text()).toContain('您还未发布营销内容')
     stillUsable(READABLE)
-    await w().findAll('.market-tab')[1].trigger('click')
+    await at(w().findAll('.market-tab'), 1).trigger('click')
     await kit.settle()
     stillUsable(READABLE)
   })
@@ -106,7 +107,7 @@ describe('home under bad replies', () => {
     expect(cardTexts()).toEqual(['post 1'])
     for (const fault of FAILURES) {
       kit.answer('POST', LIST, fault)
-      await w().findAll('.market-tab')[0].trigger('click')
+      await at(w().findAll('.market-tab'), 0).trigger('click')
       await kit.settle()
       expect(cardTexts(), fault.name).toEqual(['post 1'])
     }

@@ -12,6 +12,7 @@ import { envelope, useBackendStub, type StubRequest } from '../../../test/http-s
 import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { registerGlobalControls } from '@/components/register'
 import Home from './home.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await (await import('../../../test/platform-mock')).platformMock(importOriginal)),
@@ -85,9 +86,9 @@ describe('home feed', () => {
     expect(listAsks()).toEqual(TYPES.map((marketType) => ({ marketType, pageNo: 1, pageSize: 5 })))
     expect(showLoading).toHaveBeenCalledWith({ title: '加载中' })
     expect(s.wrapper.findAll('.module-name').map((m) => m.text())).toEqual(['商品管理', '外卖接单'])
-    await s.wrapper.findAll('.module-cell')[1].trigger('click')
+    await at(s.wrapper.findAll('.module-cell'), 1).trigger('click')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/wmReceive/wmReceive' })
-    await s.wrapper.findAll('.market-tab')[2].trigger('click')
+    await at(s.wrapper.findAll('.market-tab'), 2).trigger('click')
     await vi.waitFor(() => expect(s.wrapper.text()).toContain('您还未发布营销内容'))
   })
 
@@ -154,14 +155,14 @@ describe('home feed', () => {
       return envelope({ corvanePicMarketVos: vos, count: 12 })
     })
     await s.reachBottom()
-    await s.wrapper.findAll('.market-tab')[1].trigger('click')
+    await at(s.wrapper.findAll('.market-tab'), 1).trigger('click')
     await vi.waitFor(() => expect(cardTexts()).toEqual(['SINGLE_PRODUCT post 1']))
     release()
     await vi.waitFor(() => expect(listAsks('MEMBER').some((b) => b.pageNo === 2)).toBe(true))
     await new Promise((r) => setTimeout(r, 50))
     expect(cardTexts()).toEqual(['SINGLE_PRODUCT post 1'])
     // Back on the first tab its loaded posts show at once, the late page among them.
-    await s.wrapper.findAll('.market-tab')[0].trigger('click')
+    await at(s.wrapper.findAll('.market-tab'), 0).trigger('click')
     expect(cardTexts()).toHaveLength(6)
     expect(cardTexts()[5]).toBe('MEMBER post 7')
   })
@@ -170,10 +171,10 @@ describe('home feed', () => {
     serveFeed({ MEMBER: 12 })
     const s = await open()
     await vi.waitFor(() => expect(cards()).toHaveLength(5))
-    const first = cards()[0].element
+    const first = at(cards(), 0).element
     await s.reachBottom()
     await vi.waitFor(() => expect(cards()).toHaveLength(10))
-    expect(cards()[0].element).toBe(first)
+    expect(at(cards(), 0).element).toBe(first)
   })
 
   it('leaves out the posts it cannot show and shows the rest', async () => {
@@ -190,7 +191,7 @@ describe('home feed', () => {
       count: 4,
     })
     vi.mocked(showToast).mockClear()
-    await s.wrapper.findAll('.market-tab')[0].trigger('click')
+    await at(s.wrapper.findAll('.market-tab'), 0).trigger('click')
     await vi.waitFor(() => expect(cardTexts()).toEqual(['MEMBER post 9']))
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -205,7 +206,7 @@ describe('home feed', () => {
     await vi.waitFor(() => expect(cards()).toHaveLength(2))
     stub.ok('POST', LIST, data)
     vi.mocked(showToast).mockClear()
-    await s.wrapper.findAll('.market-tab')[0].trigger('click')
+    await at(s.wrapper.findAll('.market-tab'), 0).trigger('click')
     await vi.waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({ title: '请联系服务商', icon: 'none' }),
     )
@@ -231,7 +232,7 @@ describe('home feed', () => {
     })
     const s = await open()
     await vi.waitFor(() => expect(cards()).toHaveLength(1))
-    await s.wrapper.findAll('.market-card__pic')[1].trigger('click')
+    await at(s.wrapper.findAll('.market-card__pic'), 1).trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/p1.png', '/p2.png'], current: '/p2.png' })
   })
 })
@@ -325,7 +326,7 @@ describe('current store', () => {
     await open()
     await vi.waitFor(() => expect(stub.requestsTo(SWITCH)).toHaveLength(1))
     const shop = list[picked] as { id: number | string; name: string }
-    expect(stub.requestsTo(SWITCH)[0].body).toEqual({ id: shop.id })
+    expect(at(stub.requestsTo(SWITCH), 0).body).toEqual({ id: shop.id })
     expect(getStorageSync('shopInfo')).toEqual(shop)
     expect(name()).toBe(shop.name)
   })

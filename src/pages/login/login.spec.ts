@@ -292,7 +292,11 @@ describe('back key', () => {
   it('with nothing below does nothing', async () => {
     // As the platform fails it: quietly, for a caller that does not listen.
     vi.mocked(navigateBack).mockImplementationOnce(() =>
-      QuietPromise.quiet(Promise.reject({ errMsg: 'navigateBack:fail' })),
+      QuietPromise.quiet(
+        Promise.reject(
+          Object.assign(new Error('navigateBack:fail'), { errMsg: 'navigateBack:fail' }),
+        ),
+      ),
     )
     expect(screen.backPress()).toBe(true)
     await settle()

@@ -7,6 +7,7 @@ import { envelope, startStub, type HttpStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import SmsCodeRows from './sms-code-rows.vue'
 import { useSmsCode, type SmsCodeOptions } from './sms-code'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../../test/platform-mock')).platformMock(importOriginal),
@@ -135,7 +136,7 @@ describe('get-code tap', () => {
     await type('.phone-input', '13800000001')
     answerCount(2)
     await sendAndStart()
-    expect(stub.requestsTo(COUNT)[0].body).toEqual({ mobile: '13800000001' })
+    expect(at(stub.requestsTo(COUNT), 0).body).toEqual({ mobile: '13800000001' })
     expect(stub.requestsTo(SEND).map((r) => r.body)).toEqual([
       { mobile: '13800000001', smsContentTemplate: 'REG' },
     ])
@@ -162,7 +163,7 @@ describe('get-code tap', () => {
     await type('.captcha-input', 'Ab3d')
     await tapGetCode()
     await until(() => stub.requestsTo(SEND).length === 1)
-    expect(stub.requestsTo(SEND)[0].body).toEqual({
+    expect(at(stub.requestsTo(SEND), 0).body).toEqual({
       mobile: '13800000006',
       smsContentTemplate: 'LOGIN',
       imageCode: 'Ab3d',
@@ -178,7 +179,7 @@ describe('get-code tap', () => {
     answerCount(2)
     await sendAndStart()
     expect((w().find('.captcha-input').element as HTMLInputElement).value).toBe('')
-    expect(stub.requestsTo(SEND)[0].body).not.toHaveProperty('imageCode')
+    expect(at(stub.requestsTo(SEND), 0).body).not.toHaveProperty('imageCode')
   })
 
   it('a refreshed captcha with an invalid number says so and keeps the picture', async () => {

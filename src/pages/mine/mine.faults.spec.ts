@@ -42,7 +42,7 @@ beforeEach(() => {
     errMsg: 'chooseImage:ok',
     tempFilePaths: [path],
     tempFiles: [{ path, size: 64 }],
-  } as Awaited<ReturnType<typeof pickImage>>)
+  })
 })
 afterEach(() => {
   screen?.wrapper.unmount()

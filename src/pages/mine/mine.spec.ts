@@ -16,6 +16,7 @@ import { flush, openScreen, type MountedScreen } from '../../../test/mount-scree
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { until } from '../../../test/wire'
 import Mine from './mine.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<Record<string, unknown>>()
@@ -145,7 +146,7 @@ describe('mine screen, edit views', () => {
     await tapSave()
     await untilToastAfter('/shop/updateCompanyUser', 1)
 
-    expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '栗子' })
+    expect(at(stub.requestsTo('/shop/updateCompanyUser'), 0).body).toEqual({ name: '栗子' })
     expect(feedbackState.toast).toEqual({ title: '保存成功', icon: 'success' })
     expect(getStorageSync('userInfo')).toEqual({ id: 1, name: '栗子', picUrl: '/p/a.png' })
 
@@ -191,7 +192,7 @@ describe('mine screen, edit views', () => {
     await type('新名字')
     await tapSave()
     await untilToastAfter('/shop/updateShop', 1)
-    expect(stub.requestsTo('/shop/updateShop')[0].body).toEqual({ id: '12', name: '新名字' })
+    expect(at(stub.requestsTo('/shop/updateShop'), 0).body).toEqual({ id: '12', name: '新名字' })
     expect(getStorageSync('shopInfo')).toEqual({ id: '12', name: '新名字', extra: 1 })
   })
 
@@ -220,7 +221,7 @@ describe('mine screen, edit views', () => {
     await type('  ')
     await tapSave()
     await untilToastAfter('/shop/updateCompanyUser', 1)
-    expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({ name: '  ' })
+    expect(at(stub.requestsTo('/shop/updateCompanyUser'), 0).body).toEqual({ name: '  ' })
   })
 })
 
@@ -288,9 +289,9 @@ describe('mine screen, avatar', () => {
     stub.ok('POST', '/shop/updateCompanyUser')
     await open()
     await w().find('[data-row="avatar"]').trigger('click')
-    expect(vi.mocked(chooseImage).mock.calls[0][1]).toBeUndefined()
+    expect(at(vi.mocked(chooseImage).mock.calls, 0)[1]).toBeUndefined()
     await untilToastAfter('/shop/updateCompanyUser', 1)
-    expect(stub.requestsTo('/shop/updateCompanyUser')[0].body).toEqual({
+    expect(at(stub.requestsTo('/shop/updateCompanyUser'), 0).body).toEqual({
       picUrl: '/uploads/a.jpg',
     })
     expect(w().find('.mine__avatar').attributes('src')).toBe('/uploads/a.jpg')
@@ -317,7 +318,7 @@ describe('mine screen, logout', () => {
       confirmText: '确定',
       confirmColor: '#ff4c02',
     })
-    const [req] = stub.requestsTo('/security/signOut')
+    const req = at(stub.requestsTo('/security/signOut'), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.rawBody).toBe('')
     expect(localStorage.length).toBe(0)

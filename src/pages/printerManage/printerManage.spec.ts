@@ -5,6 +5,7 @@ import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import PrinterManage from './printerManage.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -68,7 +69,7 @@ describe('printer list', () => {
   it('shows each printer with its serial, shops and state', async () => {
     serve(2)
     await open()
-    expect(stub.requestsTo(LIST)[0].query).toEqual({ pageNo: '1', pageSize: '10' })
+    expect(at(stub.requestsTo(LIST), 0).query).toEqual({ pageNo: '1', pageSize: '10' })
     expect(rows().map((r) => r.text())).toEqual([
       '打印机1序列号：SN-1门店：1家状态：离线 解绑',
       '打印机2序列号：SN-2门店：2家状态：在线 解绑',
@@ -210,14 +211,14 @@ describe('printer removal', () => {
     await screen!.reachBottom()
     await pages(2)
     answers = [true]
-    await rows()[12].find('.slot-button').trigger('click')
+    await at(rows(), 12).find('.slot-button').trigger('click')
     await pages(3)
     expect(showDialog).toHaveBeenCalledWith({
       content: '是否解除打印机与企业的绑定？',
       confirmText: '确认',
       confirmColor: '#ff4c02',
     })
-    const [req] = stub.requestsTo(DELETE)
+    const req = at(stub.requestsTo(DELETE), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ printerId: '13' })
     expect(asked()).toEqual(['1', '2', '1'])
@@ -234,7 +235,7 @@ describe('printer removal', () => {
     stub.reply('POST', DELETE, reply)
     await open()
     answers = [confirm]
-    await rows()[0].find('.slot-button').trigger('click')
+    await at(rows(), 0).find('.slot-button').trigger('click')
     await settle()
     expect(stub.requestsTo(DELETE)).toHaveLength(confirm ? 1 : 0)
     expect(feedbackState.toast?.title ?? null).toBe(toast)

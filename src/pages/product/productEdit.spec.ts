@@ -7,6 +7,7 @@ import { envelope, useBackendStub, type StubRequest } from '../../../test/http-s
 import { settle, until } from '../../../test/wire'
 import ProductEdit from './productEdit.vue'
 import { ensureAppRoot } from '../../../test/screen-globals'
+import { at } from '../../../test/entries'
 
 const LAID_OUT: Record<string, number> = { header: 89, bottom: 49, addButton: 56 }
 
@@ -132,7 +133,7 @@ const rowText = (name: string) =>
 const field = (name: string) => body().find(`[data-field="${name}"]`)
 const fieldValue = (name: string) => (field(name).element as HTMLInputElement).value
 const detailShown = () =>
-  !!w().find('[data-field="itemName"]').exists() && fieldValue('itemName') !== ''
+  w().find('[data-field="itemName"]').exists() && fieldValue('itemName') !== ''
 const tap = async (selector: string) => {
   await w().find(selector).trigger('click')
   await flush()
@@ -159,7 +160,7 @@ async function saved(path: '/item/add' | '/item/edit'): Promise<StubRequest> {
   await tap('.pageContainer [data-action="save"]')
   await until(() => stub.requestsTo(path).length > 0, path)
   await until(() => vi.mocked(redirectTo).mock.calls.length > 0, 'the exit')
-  return stub.requestsTo(path)[0]
+  return at(stub.requestsTo(path), 0)
 }
 
 async function pickOption(row: string, names: string[]): Promise<void> {
@@ -191,8 +192,8 @@ describe('product editor: loading', () => {
     expect(stub.requestsTo('/item/getItemInfo')).toHaveLength(0)
     release()
     await until(() => stub.requestsTo('/item/getItemInfo').length === 1, 'the detail')
-    expect(stub.requestsTo('/item/getItemInfo')[0].query).toEqual({ itemId: '14' })
-    expect(stub.requestsTo('/item/getMaterials')[0].query).toEqual({ thirdPartyShopId: '4101' })
+    expect(at(stub.requestsTo('/item/getItemInfo'), 0).query).toEqual({ itemId: '14' })
+    expect(at(stub.requestsTo('/item/getMaterials'), 0).query).toEqual({ thirdPartyShopId: '4101' })
   })
 
   it('maps the detail into every row', async () => {
@@ -516,8 +517,10 @@ describe('product editor: delete', () => {
     answers(true)
     await tap('#bottom')
     await until(() => vi.mocked(redirectTo).mock.calls.length > 0, 'the exit')
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '确定删除该商品吗?' })
-    expect(stub.requestsTo('/item/delete')[0].query).toEqual({ itemIds: '14' })
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({
+      content: '确定删除该商品吗?',
+    })
+    expect(at(stub.requestsTo('/item/delete'), 0).query).toEqual({ itemIds: '14' })
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/product/productList' })
   })
 
@@ -541,7 +544,7 @@ describe('product editor: option picker', () => {
     await open({ itemId: '14' })
     await tap('[data-row="platforms"]')
     const rows = () => w().findAll('.son-option .ll-chekcbox-label')
-    await rows()[2].trigger('click')
+    await at(rows(), 2).trigger('click')
     await tap('.son-option [data-nav="arrow"]')
     expect(w().find('.son-option').isVisible()).toBe(false)
     expect(rowText('platforms')).toBe('有赞微商城,美团外卖,')
@@ -596,9 +599,9 @@ describe('product editor: sub-editors', () => {
     await tap('.son-skus [data-action="add"]')
     const blocks = () => w().findAll('.son-skus .sku-block')
     const fill = async (i: number, name: string, price: string) => {
-      await blocks()[i].find('[data-field="name"]').setValue(name)
-      await blocks()[i].find('[data-field="price"]').setValue(price)
-      await blocks()[i].find('[data-field="packingFee"]').setValue('1')
+      await at(blocks(), i).find('[data-field="name"]').setValue(name)
+      await at(blocks(), i).find('[data-field="price"]').setValue(price)
+      await at(blocks(), i).find('[data-field="packingFee"]').setValue('1')
     }
     await fill(0, '中杯', '12.3')
     await fill(1, '大杯', '5.')
@@ -684,18 +687,18 @@ describe('product editor: pictures', () => {
     uploads('/u/1.png')
     await tap('[data-action="add-picture"]')
     await tapLayer('[data-sheet="add"] .popPro:nth-child(2)')
-    expect(vi.mocked(chooseImage).mock.calls[0][1]).toBe('album')
+    expect(at(vi.mocked(chooseImage).mock.calls, 0)[1]).toBe('album')
     expect(feedbackState.toast).toEqual({ title: '上传成功', icon: 'success' })
     uploads('/u/2.png', '/u/3.png', '/u/4.png', '/u/5.png')
     for (let i = 0; i < 4; i++) await tapLayer('[data-sheet="add"] .popPro:nth-child(1)')
-    expect(vi.mocked(chooseImage).mock.calls[1][1]).toBe('camera')
+    expect(at(vi.mocked(chooseImage).mock.calls, 1)[1]).toBe('camera')
     expect(body().find('[data-count]').text()).toBe('5/5')
     expect(body().find('[data-action="add-picture"]').exists()).toBe(false)
   })
 
   it('replaces the tapped picture without a toast and deletes after asking', async () => {
     await open({ itemId: '14' })
-    await body().findAll('.upload-img')[1].trigger('click')
+    await at(body().findAll('.upload-img'), 1).trigger('click')
     uploads('/u/new.png')
     await tapLayer('[data-sheet="picture"] .popPro:nth-child(3)')
     expect(toast()).toBeNull()
@@ -704,11 +707,11 @@ describe('product editor: pictures', () => {
         .findAll('.upload-img')
         .map((i) => i.attributes('src')),
     ).toEqual(['/p/1.png', '/u/new.png'])
-    await body().findAll('.upload-img')[0].trigger('click')
+    await at(body().findAll('.upload-img'), 0).trigger('click')
     answers(true)
     await tapLayer('[data-sheet="picture"] .color-ff4')
     await settle()
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({
       content: '是否删除该图片',
       confirmText: '删除',
       cancelText: '取消',
@@ -720,7 +723,7 @@ describe('product editor: pictures', () => {
         .findAll('.upload-img')
         .map((i) => i.attributes('src')),
     ).toEqual(['/u/new.png'])
-    await body().findAll('.upload-img')[0].trigger('click')
+    await at(body().findAll('.upload-img'), 0).trigger('click')
     answers(true)
     await tapLayer('[data-sheet="picture"] .color-ff4')
     await settle()
@@ -771,7 +774,7 @@ describe('product editor: back key', () => {
       expect(body().isVisible(), step.editor).toBe(true)
     }
 
-    await body().findAll('.upload-img')[1].trigger('click')
+    await at(body().findAll('.upload-img'), 1).trigger('click')
     await tapLayer('[data-sheet="picture"] .popPro:nth-child(1)')
     expect(document.querySelector('.topBanner')?.textContent).toContain('2/2')
     expect(screen!.backPress()).toBe(true)

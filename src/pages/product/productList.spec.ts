@@ -5,6 +5,7 @@ import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import ProductList from './productList.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform')>()
@@ -110,7 +111,7 @@ async function enterBatch(): Promise<void> {
 }
 
 async function tick(index: number): Promise<void> {
-  await tap(rows()[index].find('.row'))
+  await tap(at(rows(), index).find('.row'))
 }
 
 async function choosePlatforms(values: string[]): Promise<void> {
@@ -140,7 +141,7 @@ describe('product list: loading', () => {
     await until(() => stub.requests.length === 3, 'three requests')
     // All three are on the wire before the first reply.
     expect(w().findAll('.proItem')).toHaveLength(0)
-    expect(stub.requestsTo('/itemCat/list')[0].query).toEqual({})
+    expect(at(stub.requestsTo('/itemCat/list'), 0).query).toEqual({})
     expect(listQueries()[0]).toEqual({
       itemCatId: '2',
       platformId: '3',
@@ -174,10 +175,10 @@ describe('product list: loading', () => {
   it('prepares each row: first picture, price to the tenth, stock, icons in the table order', async () => {
     await open()
     expect(rowNames()).toEqual(['牛肉面', '炒饭', '奶茶'])
-    const pic = (i: number) => rows()[i].find('img.image').attributes('src')
+    const pic = (i: number) => at(rows(), i).find('img.image').attributes('src')
     const icons = (i: number) =>
-      rows()
-        [i].findAll('.platformImagesCon img')
+      at(rows(), i)
+        .findAll('.platformImagesCon img')
         .map((img) => img.attributes('alt'))
     expect([pic(0), pic(1), pic(2)]).toEqual([
       '/a.png',
@@ -203,7 +204,7 @@ describe('product list: loading', () => {
   ])('a failed reload (%s) toasts and keeps the rows', async (_, reply, message) => {
     await open()
     stub.reply('GET', '/item/list', reply)
-    await tap(w().findAll('.menuItem')[1])
+    await tap(at(w().findAll('.menuItem'), 1))
     await until(() => feedbackState.toast !== null, 'the toast')
     expect(feedbackState.toast).toEqual({ title: message, icon: 'none' })
     expect(rowNames()).toEqual(['牛肉面', '炒饭', '奶茶'])
@@ -266,15 +267,15 @@ describe('product list: loading', () => {
       '美团外卖',
       '饿了么',
     ])
-    await tap(rows()[0].find('.shelves'))
+    await tap(at(rows(), 0).find('.shelves'))
     expect(sheetRows().map((r) => r.textContent)).toEqual(['有赞微商城', '美团外卖', '饿了么'])
   })
 
   it('filters reload the list; a tap on the current category does nothing', async () => {
     await open()
-    await tap(w().findAll('.menuItem')[0])
+    await tap(at(w().findAll('.menuItem'), 0))
     expect(listQueries()).toHaveLength(1)
-    await tap(w().findAll('.menuItem')[2])
+    await tap(at(w().findAll('.menuItem'), 2))
     await w().find('[data-test="platform-picker"] select').setValue('2')
     await settle()
     await w().find('[data-test="status-picker"] select').setValue('2')
@@ -297,7 +298,7 @@ describe('product list: loading', () => {
 
   it('a row tap opens the editor with the id and the filters', async () => {
     await open({ itemCatId: '2', platformId: '3', saleStatus: '0' })
-    await tap(rows()[0].find('.name'))
+    await tap(at(rows(), 0).find('.name'))
     expect(navigateTo).toHaveBeenCalledWith({
       url: '/pages/product/productEdit?itemId=11&itemCatId=2&platformId=3&saleStatus=0',
     })
@@ -323,9 +324,9 @@ describe('product list: batch mode', () => {
     ).toEqual(Array(3).fill('/static/image/checkedIcon.png'))
     expect(w().find('.selectAll img').attributes('src')).toBe('/static/image/checkedIcon.png')
     // A row tap in batch mode opens nothing.
-    await tap(rows()[0].find('.name'))
+    await tap(at(rows(), 0).find('.name'))
     expect(navigateTo).not.toHaveBeenCalled()
-    await tap(w().findAll('.menuItem')[1])
+    await tap(at(w().findAll('.menuItem'), 1))
     expect(w().find('.isEditorBar').exists()).toBe(true)
     expect(
       w()
@@ -348,7 +349,7 @@ describe('product list: batch mode', () => {
     expect(w().findAll('.checkBox[src$="checkedIcon.png"]')).toHaveLength(0)
 
     stub.ok('GET', '/item/list', [])
-    await tap(w().findAll('.menuItem')[2])
+    await tap(at(w().findAll('.menuItem'), 2))
     expect(w().find('.noPro').text()).toBe('无任何商品')
     expect(w().find('.selectAll').classes()).toContain('is-empty')
     await tap(w().find('.selectAll'))
@@ -394,7 +395,7 @@ describe('product list: batch mode', () => {
 
   it('the back key closes an open sheet first', async () => {
     await open()
-    await tap(rows()[0].find('.shelves'))
+    await tap(at(rows(), 0).find('.shelves'))
     expect(sheetRows()).toHaveLength(2)
     expect(screen!.backPress()).toBe(true)
     expect(switchTab).not.toHaveBeenCalled()
@@ -407,7 +408,7 @@ describe('product list: batch mode', () => {
 describe('product list: operations', () => {
   it('"确定" with no platform ticked says "请先选择同步平台" and the sheet stays', async () => {
     await open()
-    await tap(rows()[0].find('.shelves'))
+    await tap(at(rows(), 0).find('.shelves'))
     await tap(confirmRow())
     expect(feedbackState.toast).toEqual({ title: '请先选择同步平台', icon: 'none' })
     expect(
@@ -422,15 +423,15 @@ describe('product list: operations', () => {
   it('single row off the shelf: asks, sends the body, leaves batch mode, reloads 1100 ms later', async () => {
     await open()
     vi.useFakeTimers(FAKE_TIMERS)
-    await tap(rows()[1].find('.shelves'))
+    await tap(at(rows(), 1).find('.shelves'))
     await choosePlatforms(['1', '3'])
     await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({
       content: '是否下架',
       confirmColor: '#ff4c02',
       cancelColor: '#3e4049',
     })
-    expect(stub.requestsTo('/item/shelves')[0].body).toEqual({
+    expect(at(stub.requestsTo('/item/shelves'), 0).body).toEqual({
       saleStatus: '0',
       platformIds: '1,3',
       ids: ['12'],
@@ -453,8 +454,8 @@ describe('product list: operations', () => {
     await tap(w().find('.isEditorBar .upDown'))
     await choosePlatforms(['3'])
     await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量上架' })
-    expect(stub.requestsTo('/item/shelves')[0].body).toEqual({
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({ content: '是否批量上架' })
+    expect(at(stub.requestsTo('/item/shelves'), 0).body).toEqual({
       saleStatus: '1',
       ids: [11, 13],
       platformIds: '3',
@@ -466,7 +467,7 @@ describe('product list: operations', () => {
   it('the pause acts on nothing once the screen has gone', async () => {
     await open()
     vi.useFakeTimers(FAKE_TIMERS)
-    await tap(rows()[0].find('.shelves'))
+    await tap(at(rows(), 0).find('.shelves'))
     await choosePlatforms(['1'])
     await until(() => feedbackState.toast !== null, 'the toast')
     await screen!.unload()
@@ -483,8 +484,8 @@ describe('product list: operations', () => {
     await tap(w().find('.isEditorBar .cancel'))
     await choosePlatforms(['1', '3'])
     await until(() => listQueries().length === 2, 'the reload')
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量同步' })
-    expect(stub.requestsTo('/item/syncToPlatform')[0].query).toEqual({
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({ content: '是否批量同步' })
+    expect(at(stub.requestsTo('/item/syncToPlatform'), 0).query).toEqual({
       ids: '11,12',
       platformIds: '1,3',
     })
@@ -499,8 +500,8 @@ describe('product list: operations', () => {
     await tick(2)
     await tap(w().find('.isEditorBar .delete'))
     await until(() => listQueries().length === 2, 'the reload')
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ content: '是否批量删除' })
-    expect(stub.requestsTo('/item/delete')[0].query).toEqual({ itemIds: '12,13' })
+    expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({ content: '是否批量删除' })
+    expect(at(stub.requestsTo('/item/delete'), 0).query).toEqual({ itemIds: '12,13' })
     expect(showToast).not.toHaveBeenCalled()
     expect(w().find('.isEditorBar').exists()).toBe(false)
   })

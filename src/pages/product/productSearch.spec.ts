@@ -5,6 +5,7 @@ import { openScreen, type MountedScreen } from '../../../test/mount-screen'
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import ProductSearch from './productSearch.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform')>()
@@ -74,9 +75,9 @@ async function search(text: string): Promise<void> {
 }
 
 async function shelf(index: number, platforms: number[]): Promise<void> {
-  await rows()[index].find('.shelves').trigger('click')
+  await at(rows(), index).find('.shelves').trigger('click')
   await settle()
-  for (const i of platforms) sheetRows()[i].click()
+  for (const i of platforms) at(sheetRows(), i).click()
   await settle()
   confirmRow().click()
   await settle()
@@ -153,12 +154,12 @@ describe('product search', () => {
       vi.useFakeTimers(FAKE_TIMERS)
       await shelf(index, [1])
       await until(() => stub.requestsTo('/item/shelves').length === 1, 'the shelf request')
-      expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({
+      expect(at(vi.mocked(showDialog).mock.calls, 0)[0]).toMatchObject({
         content: question,
         confirmColor: '#ff4c02',
         cancelColor: '#3e4049',
       })
-      expect(stub.requestsTo('/item/shelves')[0].body).toEqual({
+      expect(at(stub.requestsTo('/item/shelves'), 0).body).toEqual({
         saleStatus: target,
         platformIds: '3',
         ids: id,
@@ -181,7 +182,7 @@ describe('product search', () => {
     expect(feedbackState.toast).toEqual({ title: '请先选择同步平台', icon: 'none' })
     expect(showDialog).not.toHaveBeenCalled()
     stub.reply('POST', '/item/shelves', { status: 500 })
-    sheetRows()[0].click()
+    at(sheetRows(), 0).click()
     await settle()
     confirmRow().click()
     await until(() => feedbackState.toast?.title === '请联系服务商', 'the failure')
@@ -214,7 +215,7 @@ describe('product search', () => {
   it('a row opens the editor with itemId alone; "取消", the arrow and the key lead to a new list', async () => {
     await open()
     await search('x')
-    await rows()[1].find('.name').trigger('click')
+    await at(rows(), 1).find('.name').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/product/productEdit?itemId=22' })
     await w().find('.cancel').trigger('click')
     await w().find('[data-nav="arrow"]').trigger('click')
@@ -228,7 +229,7 @@ describe('product search', () => {
   it('the back key closes an open sheet first', async () => {
     await open()
     await search('x')
-    await rows()[0].find('.shelves').trigger('click')
+    await at(rows(), 0).find('.shelves').trigger('click')
     await settle()
     expect(screen!.backPress()).toBe(true)
     expect(redirectTo).not.toHaveBeenCalled()

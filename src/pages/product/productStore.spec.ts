@@ -7,6 +7,7 @@ import { flush, mountScreen, type MountedScreen } from '../../../test/mount-scre
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import ProductStore from './productStore.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
 
@@ -119,12 +120,12 @@ function answersDialog(...answers: boolean[]): void {
 }
 
 async function typeInto(rowIndex: number, field: 'name' | 'price', text: string): Promise<void> {
-  const row = rows()[rowIndex]
+  const row = at(rows(), rowIndex)
   await (field === 'name' ? row.find('.nameInput') : row.find('.priceInput input')).setValue(text)
 }
 
 async function tapRecord(rowIndex: number): Promise<void> {
-  await rows()[rowIndex].find('.addBasic').trigger('click')
+  await at(rows(), rowIndex).find('.addBasic').trigger('click')
 }
 
 async function enterBatch(): Promise<void> {
@@ -144,14 +145,18 @@ describe('product library: list', () => {
   it('loads the menu and every entry, with the prices in yuan and one decimal', async () => {
     libraryAnswers()
     await open()
-    expect(listRequests()[0].query).toEqual({ itemCatId: '', searchParam: '', pageSize: '10000' })
+    expect(at(listRequests(), 0).query).toEqual({
+      itemCatId: '',
+      searchParam: '',
+      pageSize: '10000',
+    })
     expect(menu().map((m) => m.text())).toEqual(['全部分类', '热销推荐', '主食'])
     expect(w().find('.menuItem.active').text()).toBe('全部分类')
     expect(rowNames()).toEqual(['招牌卤肉饭', '黄焖鸡米饭', '重庆小面', '兰州拉面'])
     // A recorded entry is text; the others are inputs.
-    expect(rows()[0].find('.price').text()).toBe('¥ 22.0')
-    expect(rows()[0].text()).toContain('已录入')
-    expect(rows()[0].find('.addBasic').exists()).toBe(false)
+    expect(at(rows(), 0).find('.price').text()).toBe('¥ 22.0')
+    expect(at(rows(), 0).text()).toContain('已录入')
+    expect(at(rows(), 0).find('.addBasic').exists()).toBe(false)
     const prices = rows()
       .slice(1)
       .map((r) => (r.find('.priceInput input').element as HTMLInputElement).value)
@@ -168,8 +173,8 @@ describe('product library: list', () => {
   it('a category tap loads that category, also when it is the chosen one', async () => {
     libraryAnswers()
     await open()
-    await menu()[2].trigger('click')
-    await menu()[2].trigger('click')
+    await at(menu(), 2).trigger('click')
+    await at(menu(), 2).trigger('click')
     await reloaded(3)
     expect(listRequests().map((r) => r.query.itemCatId)).toEqual(['', '2', '2'])
     expect(w().find('.menuItem.active').text()).toBe('主食')
@@ -183,8 +188,8 @@ describe('product library: list', () => {
         ? { delayMs: 120, body: envelope(ENTRIES.slice(0, 2)) }
         : envelope(ENTRIES.slice(2)),
     )
-    await menu()[1].trigger('click')
-    await menu()[2].trigger('click')
+    await at(menu(), 1).trigger('click')
+    await at(menu(), 2).trigger('click')
     await stub.quiet()
     await settle()
     expect(rowNames()).toEqual(['重庆小面', '兰州拉面'])
@@ -202,8 +207,8 @@ describe('product library: list', () => {
   it('names from the service are text, not markup', async () => {
     libraryAnswers([{ ...ENTRIES[0], itemName: '<img src=x onerror=alert(1)>' }])
     await open()
-    expect(rows()[0].find('.name').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(rows()[0].findAll('img')).toHaveLength(1)
+    expect(at(rows(), 0).find('.name').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(at(rows(), 0).findAll('img')).toHaveLength(1)
   })
 })
 
@@ -257,10 +262,10 @@ describe('product library: the row checks', () => {
     await typeInto(1, 'price', price)
     await tapRecord(1)
     await until(() => records().length === 1, 'the recording')
-    expect(itemsOf(records()[0])).toEqual([
+    expect(itemsOf(at(records(), 0))).toEqual([
       { itemCatId: 1, itemName: 'Coke330ml可乐', picUrl: '/p2.png', price: sent },
     ])
-    expect(JSON.stringify(itemsOf(records()[0])[0])).toMatch(/^\{"itemCatId".*"price":\d+\}$/)
+    expect(JSON.stringify(itemsOf(at(records(), 0))[0])).toMatch(/^\{"itemCatId".*"price":\d+\}$/)
   })
 
   it('an entry without price records 0 unless a price is typed', async () => {
@@ -268,7 +273,7 @@ describe('product library: the row checks', () => {
     await open()
     await tapRecord(2)
     await until(() => records().length === 1, 'the recording')
-    expect(itemsOf(records()[0])).toEqual([
+    expect(itemsOf(at(records(), 0))).toEqual([
       { itemCatId: 2, itemName: '重庆小面', picUrl: '', price: 0 },
     ])
   })
@@ -310,7 +315,7 @@ describe('product library: batch mode', () => {
   const CHECKED = '/static/image/checkedIcon.png'
   const EMPTY = '/static/image/checkOut.png'
   const selectAllTick = () => tickOf(batchBar().find('.selectAll'))
-  const tick = (i: number) => rows()[i].find('.row').trigger('click')
+  const tick = (i: number) => at(rows(), i).find('.row').trigger('click')
 
   it('shows only the rows not yet recorded, with check boxes in place of pictures', async () => {
     libraryAnswers()
@@ -349,10 +354,10 @@ describe('product library: batch mode', () => {
     await tick(2)
     await batchBar().find('.cancel').trigger('click')
     expect(rowNames()).toEqual(['招牌卤肉饭', '黄焖鸡米饭', '重庆小面', '兰州拉面'])
-    expect(rows()[0].find('img.image').exists()).toBe(true)
+    expect(at(rows(), 0).find('img.image').exists()).toBe(true)
     await enterBatch()
     expect(ticks()).toEqual([EMPTY, EMPTY, CHECKED])
-    await menu()[0].trigger('click')
+    await at(menu(), 0).trigger('click')
     await reloaded(2)
     expect(ticks()).toEqual([EMPTY, EMPTY, EMPTY])
   })
@@ -362,7 +367,7 @@ describe('product library: batch mode', () => {
     await open()
     await enterBatch()
     stub.ok('GET', '/basicItem/list', [])
-    await menu()[1].trigger('click')
+    await at(menu(), 1).trigger('click')
     await reloaded(2)
     await batchBar().find('.selectAll').trigger('click')
     expect(selectAllTick()).toBe(EMPTY)
@@ -410,7 +415,7 @@ describe('product library: batch mode', () => {
 
     await batchBar().find('.delete').trigger('click')
     await reloaded(2)
-    expect(itemsOf(records()[0])).toEqual([
+    expect(itemsOf(at(records(), 0))).toEqual([
       { itemCatId: 1, itemName: '黄焖鸡米饭', picUrl: '/p2.png', price: 2500 },
       { itemCatId: 2, itemName: '兰州拉面', picUrl: '', price: 16100 },
     ])
@@ -457,7 +462,7 @@ describe('product library: barcode scan', () => {
     await w().find('.iconsaoma').trigger('click')
     expect(feedbackState.loading).toEqual({ title: '', mask: false })
     await until(() => scanView().exists(), 'the scan view')
-    expect(stub.requestsTo('/basicItem/getItemByBarcode')[0].query).toEqual({
+    expect(at(stub.requestsTo('/basicItem/getItemByBarcode'), 0).query).toEqual({
       barcode: '6901234567892',
     })
     expect(feedbackState.loading).toBeNull()
@@ -466,12 +471,12 @@ describe('product library: barcode scan', () => {
     expect(scanView().find('.row').exists()).toBe(false)
     expect(scanView().find('.bottomBtns').exists()).toBe(false)
     expect(scanView().find('.iconsaoma').exists()).toBe(false)
-    expect(hits()[1].find('.price').text()).toBe('¥ 3.0')
+    expect(at(hits(), 1).find('.price').text()).toBe('¥ 3.0')
 
-    await hits()[0].find('.nameInput').setValue('黄焖鸡')
-    await hits()[0].find('.addBasic').trigger('click')
+    await at(hits(), 0).find('.nameInput').setValue('黄焖鸡')
+    await at(hits(), 0).find('.addBasic').trigger('click')
     await reloaded(2)
-    expect(itemsOf(records()[0])).toEqual([
+    expect(itemsOf(at(records(), 0))).toEqual([
       { itemCatId: 1, itemName: '黄焖鸡', picUrl: '/p2.png', price: 1500 },
     ])
     expect(toast()).toEqual({ title: '录入成功', icon: 'success' })
@@ -547,7 +552,7 @@ describe('product library: bad replies', () => {
     libraryAnswers()
     await open()
     stub.reply('GET', '/basicItem/list', reply)
-    await menu()[1].trigger('click')
+    await at(menu(), 1).trigger('click')
     await vi.waitFor(() => expect(toast()).not.toBeNull(), { timeout: 2000, interval: 20 })
     expect(toast()).toEqual({ title: message, icon: 'none' })
     expect(rowNames()).toHaveLength(4)

@@ -29,19 +29,21 @@ export function tickPicture(on: boolean): string {
   return on ? TICKED_PICTURE : UNTICKED_PICTURE
 }
 
-// The product editor's form still takes it from here.
-export { isRecord } from '@/api'
-
 function firstPicture(picUrls: unknown): string | undefined {
   if (typeof picUrls !== 'string' || picUrls === '') return undefined
   const end = picUrls.indexOf(',')
   return (end < 0 ? picUrls : picUrls.slice(0, end)) || undefined
 }
 
+/** An id list as a row holds it: comma-joined text, or a number for one id; else none. */
+function idList(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
 /** The icons of the platforms the row names, in the icon table's order. */
 export function platformIcons(platformIds: unknown): PlatformImage[] {
-  if (platformIds === undefined || platformIds === null) return []
-  const ids = String(platformIds).split(',')
+  const ids = idList(platformIds).split(',')
   return platformsImage.filter((p) => ids.includes(String(p.platformId)))
 }
 
@@ -49,8 +51,8 @@ export function platformIcons(platformIds: unknown): PlatformImage[] {
 function iconsOfRows(): (platformIds: unknown) => PlatformImage[] {
   const seen = new Map<string, PlatformImage[]>()
   return (platformIds) => {
-    if (platformIds === undefined || platformIds === null) return []
-    const text = String(platformIds)
+    const text = idList(platformIds)
+    if (text === '') return []
     let icons = seen.get(text)
     if (!icons) {
       icons = platformIcons(text)
@@ -88,7 +90,7 @@ export function platformEntries(platforms: AuthorisedPlatform[]): PlatformEntry[
     ...p,
     platformId: p.platformId as PlatformEntry['platformId'],
     name: p.platformName,
-    value: String(p.platformId ?? ''),
+    value: idList(p.platformId),
     checked: false,
   }))
 }

@@ -8,6 +8,7 @@ import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import Register from './register.vue'
 import CreateShop from '../createShop/createShop.vue'
 import RegisterSuccess from '../registerSuccess/registerSuccess.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) =>
   (await import('../../../test/platform-mock')).platformMock(importOriginal),
@@ -82,7 +83,10 @@ describe('registration screen', () => {
     expect(stub.requestsTo(REGISTER)).toHaveLength(0)
     await w().find('.code-input').setValue('5678')
     await tap('下一步')
-    expect(stub.requestsTo(REGISTER)[0].body).toEqual({ authCode: '5678', mobile: '13912345678' })
+    expect(at(stub.requestsTo(REGISTER), 0).body).toEqual({
+      authCode: '5678',
+      mobile: '13912345678',
+    })
     expect(hideKeyboard).not.toHaveBeenCalled()
   })
 
@@ -150,7 +154,7 @@ describe('registration screen', () => {
     stub.ok('POST', '/sms/sendAuthCode')
     await w().find('.get-code').trigger('click')
     await until(() => stub.requestsTo('/sms/sendAuthCode').length === 1)
-    expect(stub.requestsTo('/sms/sendAuthCode')[0].body).toEqual({
+    expect(at(stub.requestsTo('/sms/sendAuthCode'), 0).body).toEqual({
       mobile: '13912345678',
       smsContentTemplate: 'REG',
     })
@@ -196,7 +200,7 @@ describe('store registration screen', () => {
     await w().find('.company-input').setValue('岚岚小厨')
     stub.ok('POST', REGISTER, { loginTypeEnum: 'AUDIT' })
     await tap('注册')
-    expect(stub.requestsTo(REGISTER)[0].body).toEqual({
+    expect(at(stub.requestsTo(REGISTER), 0).body).toEqual({
       shopName: '岚岚小厨',
       picUrl: '/static/image/2.png',
       userName: '周岚',

@@ -18,6 +18,7 @@ import {
   type Fault,
 } from '../../../test/bad-replies'
 import ShopBind from './shopBind.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -169,10 +170,10 @@ describe('shop binding under bad replies', () => {
     stub.ok('GET', LIST, SHOPS)
     kit.answer('POST', BIND, fault)
     await open()
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     await kit.settle()
     expect(names()).toEqual(['人民路店', '解放路店'])
-    expect(rows()[1].classes()).toContain('active-item-right')
+    expect(at(rows(), 1).classes()).toContain('active-item-right')
     expect(navigateTo).not.toHaveBeenCalled()
     expect(kit.toasts.length).toBe(1)
     kit.expectUsable(screen!.wrapper, ['请重新登录', '操作失败请重试'])

@@ -5,6 +5,7 @@ import { flush, mountScreen, type MountedScreen } from '../../../test/mount-scre
 import { envelope, useBackendStub, type StubRequest } from '../../../test/http-stub'
 import { until } from '../../../test/wire'
 import ShopBind from './shopBind.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -81,11 +82,11 @@ describe('shop binding: an authorised platform', () => {
     await until(() => rows().length === 3, 'the rows')
     expect(title()).toBe('美团店铺授权')
     expect(createWebView).not.toHaveBeenCalled()
-    expect(polls()[0].query).toEqual({ platformId: '3' })
-    expect(stub.requestsTo('/shop/getThirdPartyShopList')[0].query).toEqual({ platformId: '3' })
-    expect(rows()[0].text()).toContain('已绑定')
-    expect(rows()[0].find('.align-left-title-desc').exists()).toBe(true)
-    expect(rows()[1].text()).not.toContain('已绑定')
+    expect(at(polls(), 0).query).toEqual({ platformId: '3' })
+    expect(at(stub.requestsTo('/shop/getThirdPartyShopList'), 0).query).toEqual({ platformId: '3' })
+    expect(at(rows(), 0).text()).toContain('已绑定')
+    expect(at(rows(), 0).find('.align-left-title-desc').exists()).toBe(true)
+    expect(at(rows(), 1).text()).not.toContain('已绑定')
   })
 
   it('leaves out rows it cannot key or show; the rest can be bound', async () => {
@@ -103,9 +104,9 @@ describe('shop binding: an authorised platform', () => {
     await open({ platformId: '3', page: 'wmReceive' })
     await until(() => rows().length === 2, 'the rows')
     expect(rows().map((r) => r.text())).toEqual(['解放路店', '火车站店'])
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     await until(() => stub.requestsTo('/shop/bind').length === 1, 'the bind')
-    expect(stub.requestsTo('/shop/bind')[0].body).toEqual({
+    expect(at(stub.requestsTo('/shop/bind'), 0).body).toEqual({
       offlineShopId: '11',
       thirdPartyShopId: '3102',
     })
@@ -135,9 +136,9 @@ describe('shop binding: authorising first', () => {
     await open({ platformId: '4', page: 'authManage' })
     await until(() => view.calls.includes('attach'), 'the web view')
     expect(view.calls).toEqual(['create custom-webview', 'load', 'attach'])
-    expect(vi.mocked(createWebView).mock.calls[0][0]).toMatchObject({ id: 'custom-webview' })
+    expect(at(vi.mocked(createWebView).mock.calls, 0)[0]).toMatchObject({ id: 'custom-webview' })
     expect(view.url).toBe('http://auth.example/authorize?token=t')
-    expect(stub.requestsTo('/shop/getAuthUrl')[0].query).toEqual({ platformId: '4' })
+    expect(at(stub.requestsTo('/shop/getAuthUrl'), 0).query).toEqual({ platformId: '4' })
     expect(polls()).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(9999)
@@ -193,7 +194,7 @@ describe('shop binding: authorising first', () => {
     await open({ platformId: '1', page: 'wmReceive' })
     await until(() => view.calls.includes('attach'), 'the web view')
     expect(title()).toBe('店铺授权')
-    expect(stub.requestsTo('/shop/getAuthUrl')[0].query).toEqual({ platformId: '1' })
+    expect(at(stub.requestsTo('/shop/getAuthUrl'), 0).query).toEqual({ platformId: '1' })
   })
 })
 
@@ -207,10 +208,10 @@ describe('shop binding: the bind', () => {
   it('a bound row does nothing', async () => {
     await open({ platformId: '3', page: 'wmReceive' })
     await until(() => rows().length === 3, 'the rows')
-    await rows()[0].trigger('click')
+    await at(rows(), 0).trigger('click')
     await flush()
     expect(stub.requestsTo('/shop/bind')).toHaveLength(0)
-    expect(rows()[0].classes()).not.toContain('active-item-right')
+    expect(at(rows(), 0).classes()).not.toContain('active-item-right')
   })
 
   it.each([
@@ -220,10 +221,10 @@ describe('shop binding: the bind', () => {
     stub.ok('POST', '/shop/bind')
     await open({ platformId: '3', page })
     await until(() => rows().length === 3, 'the rows')
-    await rows()[1].trigger('click')
-    expect(rows()[1].classes()).toContain('active-item-right')
+    await at(rows(), 1).trigger('click')
+    expect(at(rows(), 1).classes()).toContain('active-item-right')
     await until(() => vi.mocked(navigateTo).mock.calls.length === 1, 'the follow-up screen')
-    const [req] = stub.requestsTo('/shop/bind')
+    const req = at(stub.requestsTo('/shop/bind'), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({ offlineShopId: '11', thirdPartyShopId: '3102' })
     expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
@@ -234,11 +235,11 @@ describe('shop binding: the bind', () => {
     stub.reply('POST', '/shop/bind', envelope(null, 500, '该店铺已绑定'))
     await open({ platformId: '3', page: 'wmReceive' })
     await until(() => rows().length === 3, 'the rows')
-    await rows()[2].trigger('click')
+    await at(rows(), 2).trigger('click')
     await until(() => feedbackState.toast !== null, 'the toast')
     expect(feedbackState.toast).toEqual({ title: '该店铺已绑定', icon: 'none' })
     expect(feedbackState.loading).toBeNull()
-    expect(rows()[2].classes()).toContain('active-item-right')
+    expect(at(rows(), 2).classes()).toContain('active-item-right')
     expect(navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -46,7 +46,7 @@ export function stepCount(
 
 export function printTypeEntry(code: unknown): CodeEntry {
   return {
-    id: code === undefined || code === null ? '' : String(code),
+    id: typeof code === 'string' || typeof code === 'number' ? String(code) : '',
     value: getChineseName(printerTypes, code),
   }
 }

@@ -12,6 +12,7 @@ import { flush, mountScreen, type MountedScreen } from '../../../test/mount-scre
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import ShopSet from './shopSet.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -100,11 +101,11 @@ const w = () => screen!.wrapper
 const blocks = () => w().findAll('.printer-block')
 const blockNames = () => blocks().map((b) => b.find('.printer-block__title .item-left').text())
 const counts = (i: number) =>
-  blocks()
-    [i].findAll('.copy-row__count')
+  at(blocks(), i)
+    .findAll('.copy-row__count')
     .map((c) => Number(c.text()))
 const stepper = (i: number, kind: number, sign: '-' | '+') =>
-  blocks()[i].findAll('.copy-row')[kind].findAll('.slot-button')[sign === '-' ? 0 : 1]
+  at(at(at(blocks(), i).findAll('.copy-row'), kind).findAll('.slot-button'), sign === '-' ? 0 : 1)
 const save = () => w().find('.nav-bar__right .slot-button')
 const modes = () => [...document.querySelectorAll('.popupModal .popPro')] as HTMLElement[]
 const lastModal = (): ModalOptions => vi.mocked(showDialog).mock.lastCall![0]
@@ -123,14 +124,14 @@ describe('online shop print setting', () => {
     stub.ok('GET', QUERY, setting([FRONT, KITCHEN]))
     await open()
     await loaded()
-    expect(stub.requestsTo(QUERY)[0].query).toEqual({ onlineShopSettingId: '501' })
+    expect(at(stub.requestsTo(QUERY), 0).query).toEqual({ onlineShopSettingId: '501' })
     const info = w()
       .findAll('.shop-card .list-item')
       .map((r) => r.text())
     expect(info).toEqual(['平台美团', '店铺美团一店', '打印方式自动接单、自动打印'])
     expect(blockNames()).toEqual(['前台', '后厨'])
     expect(
-      blocks()[0]
+      at(blocks(), 0)
         .findAll('.copy-row .item-left')
         .map((r) => r.text()),
     ).toEqual(['客户联', '商家联', '后厨联', '退款联'])
@@ -184,7 +185,7 @@ describe('online shop print setting', () => {
     await save().trigger('click')
     expect(feedbackState.loading).toEqual({ title: '保存中', mask: true })
     await until(() => vi.mocked(navigateBack).mock.calls.length === 1, 'going back')
-    const [req] = stub.requestsTo(EDIT)
+    const req = at(stub.requestsTo(EDIT), 0)
     expect(req.contentType).toContain('application/x-www-form-urlencoded')
     expect(req.body).toEqual({
       onlineShopSettingId: '501',
@@ -207,7 +208,7 @@ describe('online shop print setting', () => {
     expect(w().find('.shop-set__empty').text()).toBe('该店铺还未绑定打印机')
     await save().trigger('click')
     await until(() => stub.requestsTo(EDIT).length === 1, 'the save')
-    expect(stub.requestsTo(EDIT)[0].body).toEqual({
+    expect(at(stub.requestsTo(EDIT), 0).body).toEqual({
       onlineShopSettingId: '501',
       printType: '2',
       printerList: '[]',
@@ -339,7 +340,7 @@ describe('print setting, the arrow and unbinding', () => {
     await open()
     await loaded()
     answers = [false]
-    await blocks()[1].find('.printer-block__title .slot-button').trigger('click')
+    await at(blocks(), 1).find('.printer-block__title .slot-button').trigger('click')
     await flush()
     expect(lastModal()).toEqual({
       content: '确定解除打印机与店铺的绑定吗？',
@@ -349,9 +350,12 @@ describe('print setting, the arrow and unbinding', () => {
     expect(stub.requestsTo(UNBIND)).toHaveLength(0)
 
     answers = [true]
-    await blocks()[1].find('.printer-block__title .slot-button').trigger('click')
+    await at(blocks(), 1).find('.printer-block__title .slot-button').trigger('click')
     await loaded(2)
-    expect(stub.requestsTo(UNBIND)[0].body).toEqual({ onlineShopSettingId: '501', printerId: '2' })
+    expect(at(stub.requestsTo(UNBIND), 0).body).toEqual({
+      onlineShopSettingId: '501',
+      printerId: '2',
+    })
     expect(feedbackState.toast).toEqual({ title: '操作成功', icon: 'none' })
     expect(blockNames()).toEqual(['前台'])
   })
@@ -365,7 +369,7 @@ describe('print setting, the arrow and unbinding', () => {
     await open()
     await loaded()
     answers = [true]
-    await blocks()[0].find('.printer-block__title .slot-button').trigger('click')
+    await at(blocks(), 0).find('.printer-block__title .slot-button').trigger('click')
     await until(() => stub.requestsTo(UNBIND).length === 1, 'the unbinding')
     await settle()
     if (toast) expect(feedbackState.toast).toEqual({ title: toast, icon: 'none' })

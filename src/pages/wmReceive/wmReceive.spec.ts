@@ -5,6 +5,7 @@ import { flush, openScreen, type MountedScreen } from '../../../test/mount-scree
 import { envelope, useBackendStub } from '../../../test/http-stub'
 import { settle, until } from '../../../test/wire'
 import WmReceive from './wmReceive.vue'
+import { at } from '../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -114,7 +115,7 @@ describe('order receiving hub', () => {
     stub.ok('GET', INDEX, summary(printerNum))
     await open()
     await loaded()
-    expect(stub.requestsTo(INDEX)[0].query).toEqual({})
+    expect(at(stub.requestsTo(INDEX), 0).query).toEqual({})
     expect(counters()).toEqual(['今日接单量0', '打印异常量7', `打印机${printerNum}`])
     expect(rows().map((r) => r.text())).toEqual([
       '美团一店打\u00a0印\u00a0\u00a0机：前台打印方式：自动接单、自动打印线上平台：美团',
@@ -122,7 +123,7 @@ describe('order receiving hub', () => {
       '美团二店打\u00a0印\u00a0\u00a0机：后厨打印方式：线上平台：美团',
       '别家店打\u00a0印\u00a0\u00a0机：吧台打印方式：不自动接单线上平台：',
     ])
-    expect(rows()[1].find('.shop-row__warn').text()).toBe('请及时绑定打印机')
+    expect(at(rows(), 1).find('.shop-row__warn').text()).toBe('请及时绑定打印机')
   })
 
   it('filters by platform without a request; a platform without shops offers binding', async () => {
@@ -252,10 +253,10 @@ describe('order receiving hub', () => {
     stub.ok('GET', INDEX, summary(1))
     await open()
     await loaded()
-    await rows()[2].trigger('click')
+    await at(rows(), 2).trigger('click')
     const cards = w().findAll('.middle-card')
-    await cards[2].trigger('click')
-    await cards[3].trigger('click')
+    await at(cards, 2).trigger('click')
+    await at(cards, 3).trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual([
       '/pages/shopSet/shopSet?onlineShopSettingId=13',
       '/pages/printerManage/printerManage',
@@ -269,10 +270,10 @@ describe('order receiving hub', () => {
     await loaded()
     const sheet = () =>
       [...document.querySelectorAll('.popupModal .popPro')].map((r) => r.textContent?.trim())
-    await w().findAll('.middle-card')[0].trigger('click')
+    await at(w().findAll('.middle-card'), 0).trigger('click')
     await flush()
     expect(sheet()).toContain('饿了么')
-    await w().findAll('.middle-card')[1].trigger('click')
+    await at(w().findAll('.middle-card'), 1).trigger('click')
     await flush()
     expect(sheet()).toContain('手动新增打印机')
     expect(navigateTo).not.toHaveBeenCalled()

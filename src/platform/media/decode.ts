@@ -50,7 +50,8 @@ export function createDecoder(): Decoder {
     for (let y = 0, p = 0; y < height; y++) {
       for (let x = 0; x < width; x++, p += 4) {
         const at = turned ? x * height + (height - 1 - y) : y * width + x
-        lum[at] = (rgba[p] * 77 + rgba[p + 1] * 150 + rgba[p + 2] * 29) >> 8
+        // A pixel past the end of the picture's data reads as black.
+        lum[at] = ((rgba[p] ?? 0) * 77 + (rgba[p + 1] ?? 0) * 150 + (rgba[p + 2] ?? 0) * 29) >> 8
       }
     }
     const [w, h] = turned ? [height, width] : [width, height]

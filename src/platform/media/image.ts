@@ -117,10 +117,10 @@ export async function compressImage(file: File): Promise<File> {
   }
 }
 
-function sourcesOf(sourceType: ImageSource[] | undefined): ImageSource[] {
+function sourcesOf(sourceType: ImageSource[] | undefined): [ImageSource, ...ImageSource[]] {
   const wanted = (sourceType ?? []).filter((s) => s === 'album' || s === 'camera')
-  if (!wanted.length) return ['album', 'camera']
-  return [...new Set(wanted)]
+  const [first, ...rest] = new Set(wanted)
+  return first ? [first, ...rest] : ['album', 'camera']
 }
 
 /**

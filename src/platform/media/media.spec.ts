@@ -7,6 +7,7 @@ import { setClipboardData, shareSystem } from './share'
 import { createTempFile, tempFileBlob } from './temp-files'
 import { createWebView } from './webview'
 import { cancelTopOverlay } from '../overlays'
+import { at } from '../../../test/entries'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -72,7 +73,7 @@ describe('chooseImage', () => {
     const res = await picked
     expect(res.tempFiles.map((f) => f.size)).toEqual([1, 2])
     // An upload finds the picked data again by its path.
-    expect(tempFileBlob(res.tempFilePaths[1])?.size).toBe(2)
+    expect(tempFileBlob(at(res.tempFilePaths, 1))?.size).toBe(2)
     expect(fileInput().value).toBe('')
   })
 

@@ -7,7 +7,7 @@ export type PermissionAnswer = number | ''
 
 async function cameraState(): Promise<PermissionState | 'unknown'> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName })
+    const status = await navigator.permissions.query({ name: 'camera' })
     return status.state
   } catch {
     // Some browsers cannot be asked about the camera; getUserMedia will ask the user itself.

@@ -166,12 +166,12 @@ export function scanCode(): Promise<ScanResult> {
         }
         try {
           view.video.srcObject = s
-          view.video.play().then(tick, (err) => finish(cameraFailure(err)))
+          view.video.play().then(tick, (err: unknown) => finish(cameraFailure(err)))
         } catch (err) {
           finish(cameraFailure(err))
         }
       },
-      (err) => finish(cameraFailure(err)),
+      (err: unknown) => finish(cameraFailure(err)),
     )
   })
 }

@@ -68,7 +68,7 @@ function copyWithSelection(text: string): boolean {
 
 /** Puts the text on the clipboard. */
 export async function setClipboardData(opts: { data: string }): Promise<{ errMsg: string }> {
-  const text = String(opts.data ?? '')
+  const text = opts.data
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

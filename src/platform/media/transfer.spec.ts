@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStub, type HttpStub } from '../../../test/http-stub'
 import { createTempFile, tempFileBlob } from './temp-files'
 import { downloadFile, uploadFile, type DownloadStateChange } from './transfer'
+import { at } from '../../../test/entries'
 
 let stub: HttpStub
 
@@ -21,7 +22,7 @@ describe('uploadFile', () => {
     stub.reply('POST', '/up', { text: '{"result":100,"data":"/u/1.jpg"}' })
     const res = await uploadFile({ url: `${stub.url}/up`, filePath: picture(), name: 'file' })
     expect(res).toMatchObject({ statusCode: 200, data: '{"result":100,"data":"/u/1.jpg"}' })
-    const [req] = stub.requestsTo('/up')
+    const req = at(stub.requestsTo('/up'), 0)
     expect(req.contentType).toMatch(/^multipart\/form-data; boundary=/)
     const parts = req.rawBody.match(/Content-Disposition: form-data; [^\r\n]*/g)
     expect(parts).toEqual(['Content-Disposition: form-data; name="file"; filename="p.jpg"'])

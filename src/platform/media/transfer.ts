@@ -114,7 +114,7 @@ async function readBody(
   res: Response,
   report: (written: number, expected: number) => void,
 ): Promise<Blob> {
-  const type = res.headers.get('content-type')?.split(';')[0].trim() ?? ''
+  const type = res.headers.get('content-type')?.split(';')[0]?.trim() ?? ''
   const expected = Number(res.headers.get('content-length')) || 0
   if (!res.body) return res.blob()
   const reader = res.body.getReader()
@@ -123,7 +123,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
-    chunks.push(value as Uint8Array<ArrayBuffer>)
+    chunks.push(value)
     written += value.byteLength
     report(written, expected)
   }

@@ -17,6 +17,7 @@ import { envelope, useBackendStub } from '../../../../test/http-stub'
 import { openScreen, type MountedScreen } from '../../../../test/mount-screen'
 import { registerGlobalControls } from '@/components/register'
 import AddMarket from './addMarket.vue'
+import { at } from '../../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await (await import('../../../../test/platform-mock')).platformMock(importOriginal)),
@@ -98,7 +99,7 @@ describe('publish button', () => {
     expect(disabled()).toBe(true)
     await pick(localPictures(1))
     expect(disabled()).toBe(false)
-    await tiles()[0].trigger('click')
+    await at(tiles(), 0).trigger('click')
     await w().find('.am-sheet__row--danger').trigger('click')
     expect(tiles()).toHaveLength(0)
     expect(disabled()).toBe(true)
@@ -118,7 +119,7 @@ describe('pictures', () => {
     expect(vi.mocked(chooseImage).mock.lastCall?.[0]?.count).toBe(2)
     expect(tiles()).toHaveLength(9)
     expect(addTile().exists()).toBe(false)
-    await tiles()[4].trigger('click')
+    await at(tiles(), 4).trigger('click')
     await w().find('.am-sheet__row--danger').trigger('click')
     expect(tiles()).toHaveLength(8)
     expect(addTile().exists()).toBe(true)
@@ -128,12 +129,12 @@ describe('pictures', () => {
     await open()
     const paths = localPictures(3)
     await pick(paths)
-    await tiles()[1].trigger('click')
+    await at(tiles(), 1).trigger('click')
     expect(w().find('[data-test="pic-sheet"]').exists()).toBe(true)
-    await w().findAll('.am-sheet__row')[0].trigger('click')
+    await at(w().findAll('.am-sheet__row'), 0).trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: paths, current: paths[1] })
     expect(w().find('[data-test="pic-sheet"]').exists()).toBe(false)
-    await tiles()[1].trigger('click')
+    await at(tiles(), 1).trigger('click')
     await w().find('.am-sheet__row--danger').trigger('click')
     expect(tiles().map((t) => t.find('img').attributes('src'))).toEqual([paths[0], paths[2]])
   })
@@ -180,18 +181,18 @@ describe('type sheet', () => {
     await open()
     await w().find('[data-test="tag-row"]').trigger('click')
     const rows = () => w().findAll('.am-type__row')
-    await rows()[2].trigger('click')
-    expect(rows()[2].classes()).toContain('am-type__row--chosen')
+    await at(rows(), 2).trigger('click')
+    expect(at(rows(), 2).classes()).toContain('am-type__row--chosen')
     await w().find('.am-type__back').trigger('click')
     expect(w().find('.am-tag__value').text()).toBe('会员营销')
     await type('促销')
     await publish()
     await vi.waitFor(() => expect(saves()).toHaveLength(1))
-    expect(saves()[0].marketType).toBe('MEMBER')
+    expect(at(saves(), 0).marketType).toBe('MEMBER')
 
     await w().find('[data-test="tag-row"]').trigger('click')
-    expect(rows()[2].classes()).toContain('am-type__row--chosen')
-    expect(rows()[2].find('.iconicon-test5').exists()).toBe(true)
+    expect(at(rows(), 2).classes()).toContain('am-type__row--chosen')
+    expect(at(rows(), 2).find('.iconicon-test5').exists()).toBe(true)
     await w().find('.am-type__save').trigger('click')
     expect(w().find('[data-test="type-sheet"]').exists()).toBe(false)
     expect(w().find('.am-tag__value').text()).toBe('每日促销')
@@ -273,8 +274,8 @@ describe('publishing', () => {
       await publish()
       await vi.waitFor(() => expect(saves()).toHaveLength(1))
       expect(stub.requestsTo(UPLOAD)).toHaveLength(3)
-      expect(JSON.parse(saves()[0].pictures)).toHaveLength(3)
-      expect(saves()[0].marketingContent).toBe('三张图')
+      expect(JSON.parse(at(saves(), 0).pictures)).toHaveLength(3)
+      expect(at(saves(), 0).marketingContent).toBe('三张图')
     },
   )
 
@@ -307,7 +308,7 @@ describe('publishing', () => {
     await screen!.unload()
     release()
     await vi.waitFor(() => expect(saves()).toHaveLength(1))
-    expect(JSON.parse(saves()[0].pictures)).toEqual(
+    expect(JSON.parse(at(saves(), 0).pictures)).toEqual(
       [1, 2, 3].map((n) => `https://cdn.test/${n}.jpg`),
     )
     await new Promise((r) => setTimeout(r, 20))

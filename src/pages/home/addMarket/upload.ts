@@ -13,7 +13,7 @@ export class UploadFailure extends ApiError<null> {
  * carries no address fails with the service notice.
  */
 export async function uploadPicture(filePath: string): Promise<string> {
-  const envelope = await http.upload<unknown>(UPLOAD_PATH, filePath)
+  const envelope = await http.upload(UPLOAD_PATH, filePath)
   if (typeof envelope.data !== 'string' || envelope.data === '') {
     throw new UploadFailure(TRANSPORT_MESSAGE)
   }

@@ -13,9 +13,10 @@ import {
 import { startStub, type HttpStub } from '../../../../test/http-stub'
 import type { PreparedPost } from '../feed'
 import MarketItem from './marketItem.vue'
+import { at } from '../../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('@/platform')
+  const real = await importOriginal<typeof import('@/platform')>()
   const base = await (await import('../../../../test/platform-mock')).platformMock(importOriginal)
   return {
     ...base,
@@ -92,8 +93,8 @@ describe('market-item look', () => {
       },
     })
     const texts = w.findAll('.market-card__text')
-    expect(texts[0].text()).toBe('<img src=x onerror="window.hacked=1"><b>粗</b>')
-    expect(texts[1].text()).toBe('<script>x</script> & 满\u00a0100 好')
+    expect(at(texts, 0).text()).toBe('<img src=x onerror="window.hacked=1"><b>粗</b>')
+    expect(at(texts, 1).text()).toBe('<script>x</script> & 满\u00a0100 好')
     expect(w.findAll('.market-card__text *')).toHaveLength(0)
     expect(w.find('.market-card__author').text()).toBe('13800000001')
     expect(w.find('.market-card__time').text()).toBe('3分前')
@@ -103,10 +104,10 @@ describe('market-item look', () => {
     const previewImage = vi.fn()
     const list = [post(1, { picUrls: pics(3) })]
     const w = mount(MarketItem, { props: { marketContentList: list, previewImage } })
-    await w.findAll('.market-card__pic')[2].trigger('click')
+    await at(w.findAll('.market-card__pic'), 2).trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ src: '/p3.png', urls: pics(3) })
     const bare = mount(MarketItem, { props: { marketContentList: list } })
-    await bare.findAll('.market-card__pic')[0].trigger('click')
+    await at(bare.findAll('.market-card__pic'), 0).trigger('click')
     await bare.find('.market-card__avatar').trigger('click')
   })
 })
@@ -172,21 +173,21 @@ describe('forwarding', () => {
     async function finish(i: number, open: () => void) {
       await vi.waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(3))
       open()
-      await vi.mocked(downloadFile).mock.results[i].value.promise.catch(() => undefined)
+      await at(vi.mocked(downloadFile).mock.results, i).value.promise.catch(() => undefined)
     }
 
     it('downloads every picture and shares the files in the order they finished', async () => {
       onSystem('Android')
       const { urls, gates } = gatedPictures(3)
       await forward(post(1, { picUrls: urls }))
-      await finish(2, gates[2].open)
-      await finish(0, gates[0].open)
+      await finish(2, at(gates, 2).open)
+      await finish(0, at(gates, 0).open)
       expect(shareSystem).not.toHaveBeenCalled()
-      await finish(1, gates[1].open)
+      await finish(1, at(gates, 1).open)
       await vi.waitFor(() => expect(shareSystem).toHaveBeenCalledTimes(1))
       expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
       expect(hideLoading).toHaveBeenCalled()
-      const { imageUrls, type } = vi.mocked(shareSystem).mock.calls[0][0]
+      const { imageUrls, type } = at(vi.mocked(shareSystem).mock.calls, 0)[0]
       expect(type).toBeUndefined()
       const local = await Promise.all(
         vi.mocked(downloadFile).mock.results.map(async (r) => (await r.value.promise).tempFilePath),
@@ -198,10 +199,10 @@ describe('forwarding', () => {
       onSystem('Android')
       const { urls, gates } = gatedPictures(3, (i) => (i === 1 ? 404 : 200))
       await forward(post(1, { picUrls: urls }))
-      await finish(1, gates[1].open)
+      await finish(1, at(gates, 1).open)
       await vi.waitFor(() => expect(hideLoading).toHaveBeenCalled())
-      await finish(0, gates[0].open)
-      await finish(2, gates[2].open)
+      await finish(0, at(gates, 0).open)
+      await finish(2, at(gates, 2).open)
       await new Promise((r) => setTimeout(r, 20))
       expect(shareSystem).not.toHaveBeenCalled()
       expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '分享失败' }))

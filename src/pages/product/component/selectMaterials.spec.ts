@@ -7,6 +7,7 @@ import { envelope, useBackendStub } from '../../../../test/http-stub'
 import { settle, until } from '../../../../test/wire'
 import type { Material } from '../edit/item-form'
 import SelectMaterial from './selectMaterials.vue'
+import { at } from '../../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -83,7 +84,7 @@ const handed = (n: number): Material[] =>
 describe('material picker', () => {
   it('asks for the tree of the source shop once, with no loading indicator', async () => {
     await picker()
-    expect(stub.requestsTo('/item/getMaterials')[0].query).toEqual({ thirdPartyShopId: '4101' })
+    expect(at(stub.requestsTo('/item/getMaterials'), 0).query).toEqual({ thirdPartyShopId: '4101' })
     expect(feedbackState.loading).toBeNull()
   })
 
@@ -228,7 +229,7 @@ describe('material picker', () => {
       await tap(w, '[data-action="add"]')
       await tap(w, '[data-action="search"]')
       await search(w, '鸡蛋')
-      await w.findAll('.ll-radio-label')[1].trigger('click')
+      await at(w.findAll('.ll-radio-label'), 1).trigger('click')
       await flush()
       expect(chosenNames(w)).toEqual(['鸡蛋'])
     })

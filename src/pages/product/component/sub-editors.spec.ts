@@ -8,6 +8,7 @@ import SelectOption from './selectOptions.vue'
 import SelectSkus from './selectSkus.vue'
 import SelectAttributes from './selectAttributes.vue'
 import SelectMeal from './selectMeal.vue'
+import { at } from '../../../../test/entries'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -55,11 +56,11 @@ describe('option picker', () => {
   it('radio: a tap checks one row only and reports the whole list once; a tap on it again does nothing', async () => {
     const list = rows()
     const { w, onChange } = await picker({ items: list, checkboxType: 'radio' })
-    await w.findAll('[role="radio"]')[2].trigger('click')
+    await at(w.findAll('[role="radio"]'), 2).trigger('click')
     expect(marks(list)).toEqual([false, false, true])
     expect(onChange).toHaveBeenCalledTimes(1)
-    expect(onChange.mock.calls[0][0]).toEqual(list)
-    await w.findAll('[role="radio"]')[2].trigger('click')
+    expect(at(onChange.mock.calls, 0)[0]).toEqual(list)
+    await at(w.findAll('[role="radio"]'), 2).trigger('click')
     expect(onChange).toHaveBeenCalledTimes(1)
     expect(w.findAll('.ll-radio-checkd').map((r) => r.text())).toEqual(['饿了么'])
   })
@@ -67,9 +68,9 @@ describe('option picker', () => {
   it('checkbox: a tap flips its row and keeps the others', async () => {
     const list = rows()
     const { w, onChange } = await picker({ items: list, checkboxType: 'checkbox' })
-    await w.findAll('.ll-chekcbox-label')[1].trigger('click')
+    await at(w.findAll('.ll-chekcbox-label'), 1).trigger('click')
     expect(marks(list)).toEqual([false, false, false])
-    await w.findAll('.ll-chekcbox-label')[0].trigger('click')
+    await at(w.findAll('.ll-chekcbox-label'), 0).trigger('click')
     expect(marks(list)).toEqual([true, false, false])
     expect(onChange).toHaveBeenCalledTimes(2)
   })
@@ -103,7 +104,7 @@ describe('option picker', () => {
     await w.setProps({ items: second })
     expect(labels(w)).toEqual(['新菜'])
     await w.find('.ll-chekcbox-label').trigger('click')
-    expect(second[0].checked).toBe(true)
+    expect(at(second, 0).checked).toBe(true)
     expect(marks(first)).toEqual([false, true, false])
   })
 })
@@ -129,7 +130,7 @@ describe('SKU editor', () => {
   }
   const blocks = (w: VueWrapper) => w.findAll('.sku-block')
   const input = (w: VueWrapper, i: number, f: string) =>
-    blocks(w)[i].find(`[data-field="${f}"]`).element as HTMLInputElement
+    at(blocks(w), i).find(`[data-field="${f}"]`).element as HTMLInputElement
 
   it('sizes its scroll area and shows each SKU', async () => {
     const { w } = editor([sku(), sku({ name: '中杯', stockNum: 5, maxStockNum: 9 })])
@@ -148,7 +149,7 @@ describe('SKU editor', () => {
     const { w } = editor(Array.from({ length: count }, (_, i) => sku({ name: `规格${i}` })))
     await flush()
     answers(true)
-    await blocks(w)[0].find('[data-action="delete"]').trigger('click')
+    await at(blocks(w), 0).find('[data-action="delete"]').trigger('click')
     await flush()
     expect(lastDialog()).toMatchObject({
       content: text,
@@ -170,14 +171,14 @@ describe('SKU editor', () => {
   it('"估清" and "置满" set the stock texts', async () => {
     const { w } = editor([sku(), sku({ maxStockNum: '50', stockNum: '3' })])
     await flush()
-    await blocks(w)[0].find('[data-action="full"]').trigger('click')
+    await at(blocks(w), 0).find('[data-action="full"]').trigger('click')
     expect([input(w, 0, 'stockNum').value, input(w, 0, 'maxStockNum').value]).toEqual([
       '10000',
       '10000',
     ])
-    await blocks(w)[1].find('[data-action="full"]').trigger('click')
+    await at(blocks(w), 1).find('[data-action="full"]').trigger('click')
     expect([input(w, 1, 'stockNum').value, input(w, 1, 'maxStockNum').value]).toEqual(['50', '50'])
-    await blocks(w)[1].find('[data-action="zero"]').trigger('click')
+    await at(blocks(w), 1).find('[data-action="zero"]').trigger('click')
     expect([input(w, 1, 'stockNum').value, input(w, 1, 'maxStockNum').value]).toEqual(['0', '50'])
   })
 
@@ -188,10 +189,10 @@ describe('SKU editor', () => {
     await w.find('[data-action="save"]').trigger('click')
     expect(toast()).toBe('请填写规格的规格名、价格、餐盒费')
     expect(save).not.toHaveBeenCalled()
-    await blocks(w)[1].find('[data-field="name"]').setValue('小杯')
-    await blocks(w)[1].find('[data-field="price"]').setValue('8')
-    await blocks(w)[1].find('[data-field="packingFee"]').setValue('0')
-    await blocks(w)[1].find('[role="switch"]').trigger('click')
+    await at(blocks(w), 1).find('[data-field="name"]').setValue('小杯')
+    await at(blocks(w), 1).find('[data-field="price"]').setValue('8')
+    await at(blocks(w), 1).find('[data-field="packingFee"]').setValue('0')
+    await at(blocks(w), 1).find('[role="switch"]').trigger('click')
     await w.find('[data-action="save"]').trigger('click')
     expect(save).toHaveBeenCalledWith([
       sku(),
@@ -264,7 +265,7 @@ describe('attribute editor', () => {
   it('a chip mark removes its option without asking; "删除该属性" asks first', async () => {
     const { w } = editor([{ name: '甜度', details: ['少糖', '全糖'], attributesInputValue: '' }])
     await flush()
-    await w.findAll('[data-action="delete-option"]')[0].trigger('click')
+    await at(w.findAll('[data-action="delete-option"]'), 0).trigger('click')
     expect(chips(w)).toEqual(['全糖'])
     expect(showDialog).not.toHaveBeenCalled()
     answers(true)

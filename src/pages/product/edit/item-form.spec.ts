@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readAuthorisedPlatforms, readItemCats, readMaterialTree } from '@/api/product-requests'
 import {
   categoryRows,
   checkAttributes,
@@ -11,13 +12,17 @@ import {
   newItem,
   platformRows,
   saveCheck,
-  yuanText,
   type Item,
   type Sku,
 } from './item-form'
 import { flattenTree, orderedEntries, parentLevel } from './materials'
+import { at } from '../../../../test/entries'
 
-const PLATFORMS = platformRows({
+// The rows the editor makes of the two lists' replies.
+const platformsOf = (data: unknown) => platformRows(readAuthorisedPlatforms(data))
+const catsOf = (data: unknown) => categoryRows(readItemCats(data))
+
+const PLATFORMS = platformsOf({
   items: [
     { platformId: 1, platformName: '有赞微商城' },
     { platformId: 3, platformName: '美团外卖' },
@@ -25,7 +30,7 @@ const PLATFORMS = platformRows({
     { platformId: 34, platformName: '其他' },
   ],
 })
-const CATS = categoryRows([
+const CATS = catsOf([
   { id: 1, name: '热销推荐' },
   { id: 8, name: '小吃' },
   { id: 18, name: '饮品' },
@@ -169,7 +174,8 @@ describe('mapping the detail into the form', () => {
     [undefined, ''],
     ['abc', ''],
   ])('the price %j shows as %j', (value, shown) => {
-    expect(yuanText(value)).toBe(shown)
+    const f = mapDetail(detail({ skus: [{ price: value, packingFee: value }] }), PLATFORMS, CATS)
+    expect([f.mustSkus.price, f.mustSkus.packingFee]).toEqual([shown, shown])
   })
 
   it('survives a detail with no SKUs, no pictures, null rows and broken materials', () => {
@@ -187,13 +193,13 @@ describe('mapping the detail into the form', () => {
 
   it('drops list rows that are no records or have no id', () => {
     expect(
-      platformRows({
+      platformsOf({
         items: [null, { platformName: 'x' }, { platformId: 3, platformName: '美团外卖' }],
       }).map((p) => p.value),
     ).toEqual(['3'])
-    expect(platformRows([1, 2])).toEqual([])
-    expect(categoryRows({ id: 1 })).toEqual([])
-    expect(categoryRows([null, 5, { id: 2, name: '主食' }]).map((c) => c.name)).toEqual(['主食'])
+    expect(platformsOf([1, 2])).toEqual([])
+    expect(catsOf({ id: 1 })).toEqual([])
+    expect(catsOf([null, 5, { id: 2, name: '主食' }]).map((c) => c.name)).toEqual(['主食'])
   })
 
   it('splits id lists at commas', () => {
@@ -275,7 +281,7 @@ describe('saveCheck', () => {
     loaded.item.platformIds = '1,3,'
     loaded.item.labels = { isNew: '1', isSpicy: '1' }
     loaded.item.picUrls = '/a.png,/c.png'
-    loaded.otherSkus[0].price = '0.5'
+    at(loaded.otherSkus, 0).price = '0.5'
     const r = saveCheck({
       item: loaded.item,
       mustSkus: loaded.mustSkus,
@@ -336,7 +342,7 @@ describe('saveCheck', () => {
     const loaded = mapDetail(detail(), PLATFORMS, CATS)
     loaded.mustSkus.price = price
     const r = saveCheck({ item: loaded.item, mustSkus: loaded.mustSkus, otherSkus: [] })
-    expect(r.ok && (r.value.skus as Sku[])[0].price).toBe(sent)
+    expect(r.ok && at(r.value.skus as Sku[], 0).price).toBe(sent)
   })
 
   it('a new product never given a picture sends no picUrls', () => {
@@ -379,7 +385,7 @@ describe('sub-editor checks', () => {
       '请填写规格的规格名、价格、餐盒费',
     ],
   ])('SKUs: %s', (_, list, message) => {
-    expect(checkSkus(list as Sku[])).toBe(message)
+    expect(checkSkus(list)).toBe(message)
   })
 
   it.each([
@@ -454,17 +460,17 @@ describe('the material tree', () => {
   ]
 
   it('is walked depth first, leaves apart, nodes that are no records dropped', () => {
-    const t = flattenTree(data)
+    const t = flattenTree(readMaterialTree(data))
     expect(t.allMaterial.map((n) => n.id)).toEqual([1, 11, 111, 2, 21, 5])
     expect(t.lastSonMaterial.map((n) => n.id)).toEqual([111, 21, 5])
-    expect(flattenTree({ a: 1 }).materials).toEqual([])
+    expect(flattenTree(readMaterialTree({ a: 1 })).materials).toEqual([])
   })
 
   it('goes up one level at a time and leaves from the top', () => {
-    const t = flattenTree(data)
-    const pork = t.materials[0].children![0]
+    const t = flattenTree(readMaterialTree(data))
+    const pork = at(at(t.materials, 0).children!, 0)
     expect(parentLevel(pork.children!, t)!.map((n) => n.id)).toEqual([11])
-    expect(parentLevel(t.materials[0].children!, t)).toBe(t.materials)
+    expect(parentLevel(at(t.materials, 0).children!, t)).toBe(t.materials)
     expect(parentLevel(t.materials, t)).toBeNull()
     expect(parentLevel([], t)).toBeNull()
     expect(parentLevel([{ id: 9, name: 'x', parentId: 404 }], t)).toBe(t.materials)

@@ -1,8 +1,7 @@
+import { isRecord } from '@/api'
+import type { AuthorisedPlatform, ItemCatRow } from '@/api/product-requests'
 import { Count, Text, Thousandths, readShape } from '@/api/shapes'
-import { round } from '@/utils/number'
-import { isRecord } from '../rows'
-
-export { isRecord }
+import { thousandths, yuanText } from '@/utils/number'
 
 // The product editor's form: mapping the detail into it, checking it and building the save body.
 
@@ -35,7 +34,7 @@ export interface Attribute {
 export interface Material {
   id: number | string
   name: string
-  parentId?: number | string | null
+  parentId?: unknown
   children?: Material[]
   label?: string
   value?: string
@@ -103,9 +102,10 @@ export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-/** A field as an input shows it: absent is empty, anything else its text form. */
+/** A field as an input shows it: text as it is, a number or a flag as its text, else empty. */
 export function shown(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+  if (typeof v === 'string') return v
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
 
 export function deepCopy<T>(v: T): T {
@@ -154,32 +154,24 @@ export function idTokens(ids: unknown): string[] {
     .filter(Boolean)
 }
 
-/** The authorised platforms of `/shop/authorize/list` as check rows; rows without an id go. */
-export function platformRows(data: unknown): OptionRow[] {
-  const items = isRecord(data) ? data.items : null
-  if (!Array.isArray(items)) return []
-  return items
-    .filter((p): p is Record<string, unknown> => isRecord(p) && text(p.platformId) !== '')
-    .map((p) => ({
-      ...p,
-      name: text(p.platformName),
-      value: text(p.platformId),
-      checked: false,
-    }))
+/** The authorised platforms as check rows; rows without an id go. */
+export function platformRows(platforms: AuthorisedPlatform[]): OptionRow[] {
+  return platforms
+    .filter((p) => text(p.platformId) !== '')
+    .map((p) => ({ ...p, name: p.platformName, value: text(p.platformId), checked: false }))
 }
 
-/** The categories of `/itemCat/list` as radio rows; rows without an id go. */
-export function categoryRows(data: unknown): OptionRow[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((c): c is Record<string, unknown> => isRecord(c) && text(c.id) !== '')
-    .map((c) => ({ ...c, name: text(c.name), value: text(c.id), checked: false }))
+/** The categories as radio rows; rows without an id go. */
+export function categoryRows(cats: ItemCatRow[]): OptionRow[] {
+  return cats
+    .filter((c) => text(c.id) !== '')
+    .map((c) => ({ ...c, name: c.name, value: text(c.id), checked: false }))
 }
 
-/** Thousandths of a yuan as yuan with one decimal; '' when it is no amount. */
-export function yuanText(value: unknown): string {
+/** A loaded price as the form shows it: yuan with one decimal, '' when it is no amount. */
+function priceText(value: unknown): string {
   const n = readShape(Thousandths, value)
-  return n === undefined ? '' : round(n / 1000, -1).toFixed(1)
+  return n === undefined ? '' : yuanText(n)
 }
 
 /** Digits with at most one decimal, the point and the decimal optional ("5", "5.", "0.5", ".5"). */
@@ -191,8 +183,8 @@ export function isPlainDecimal(value: string): boolean {
 function badDecimal(value: unknown): boolean {
   const t = text(value)
   if (t === '') return false
-  const parts = t.split('.')
-  if (parts.length > 1 && parts[1].length > 1) return true
+  const decimals = t.split('.')[1]
+  if (decimals !== undefined && decimals.length > 1) return true
   return !isPlainDecimal(t)
 }
 
@@ -208,12 +200,15 @@ function asNumber(value: unknown): number {
   return isEmpty(value) ? 0 : Number(value)
 }
 
-/** The yuan text of a form field in whole thousandths; a price left as loaded keeps its value. */
-export function thousandths(sku: Sku, field: 'price' | 'packingFee'): number {
-  const shown = sku[field]
-  const loaded = (sku[LOADED] as LoadedPrices | undefined)?.[field]
-  if (loaded && text(shown) === loaded.shown) return loaded.value
-  return Math.round(asNumber(shown) * 1000)
+/**
+ * The price a SKU saves, in thousandths: the loaded value while the field still shows it as
+ * loaded (so a price of 12845 is not saved as 12800), else the typed yuan (empty is 0).
+ */
+function savedPrice(sku: Sku, field: 'price' | 'packingFee'): number {
+  const typed = sku[field]
+  const loaded = sku[LOADED]?.[field]
+  if (loaded && text(typed) === loaded.shown) return loaded.value
+  return thousandths(typed ?? 0)
 }
 
 /** A loaded stock as the form holds it: 0, or anything but a count, is empty. */
@@ -227,7 +222,7 @@ export function skuToForm(raw: Record<string, unknown>): Sku {
   const sku: Sku = { ...raw, name: readShape(Text, raw.name) ?? '' }
   const loaded: LoadedPrices = {}
   for (const field of ['price', 'packingFee'] as const) {
-    const shown = yuanText(raw[field])
+    const shown = priceText(raw[field])
     sku[field] = shown
     const n = Number(raw[field])
     if (shown !== '' && Number.isFinite(n)) loaded[field] = { shown, value: n }
@@ -251,7 +246,7 @@ export function parseJson(textValue: unknown): { ok: true; value: unknown } | { 
 export function parseMaterials(value: unknown): Material[] {
   const parsed = parseJson(value)
   if (!parsed.ok || !Array.isArray(parsed.value)) return []
-  return parsed.value.filter((m): m is Material => isRecord(m) && text(m.id) !== '') as Material[]
+  return parsed.value.filter((m): m is Material => isRecord(m) && text(m.id) !== '')
 }
 
 function toAttribute(raw: unknown): Attribute {
@@ -395,8 +390,8 @@ export function concatSkusSave(item: Item, mustSkus: Sku, otherSkus: Sku[]): Che
   if (asNumber(first.maxStockNum) < asNumber(first.stockNum)) return refuse(MESSAGES.stockMax)
   const list = [first, ...deepCopy(otherSkus)].map((sku) => {
     const out = stripLoaded(sku)
-    out.price = thousandths(sku, 'price')
-    out.packingFee = thousandths(sku, 'packingFee')
+    out.price = savedPrice(sku, 'price')
+    out.packingFee = savedPrice(sku, 'packingFee')
     return out
   })
   return { ok: true, value: list }

@@ -1,6 +1,6 @@
-import { isRecord, text, type Material } from './item-form'
+import { text, type Material } from './item-form'
 
-// The material tree of `/item/getMaterials` and the chosen set of the material picker.
+// The material tree as the material picker walks it, and the picker's chosen set.
 
 export interface MaterialTree {
   materials: Material[]
@@ -12,23 +12,8 @@ function childrenOf(node: Material): Material[] {
   return Array.isArray(node.children) ? node.children : []
 }
 
-function isNode(v: unknown): v is Material {
-  return isRecord(v) && text(v.id) !== ''
-}
-
-/** Nodes that are not records with an id are dropped, with everything below them. */
-function clean(list: unknown): Material[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isNode).map((node) => ({
-    ...node,
-    name: text(node.name),
-    children: clean(node.children),
-  }))
-}
-
-/** Walks the tree depth first, each node before its children; data that is no list is empty. */
-export function flattenTree(data: unknown): MaterialTree {
-  const materials = clean(data)
+/** Walks the tree depth first, each node before its children. */
+export function flattenTree(materials: Material[]): MaterialTree {
   const allMaterial: Material[] = []
   const lastSonMaterial: Material[] = []
   const walk = (list: Material[]) => {
@@ -53,7 +38,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** A level is shown as check boxes when its first node has no children (or it is empty). */
 export function isLeafLevel(level: Material[]): boolean {
-  return level.length === 0 || childrenOf(level[0]).length === 0
+  const first = level[0]
+  return first === undefined || childrenOf(first).length === 0
 }
 
 /** Display fields of a leaf row. */
@@ -94,9 +80,8 @@ export function chosenMapOf(list: Material[]): Map<string, string> {
  * the add view (an empty level, or the top level).
  */
 export function parentLevel(level: Material[], tree: MaterialTree): Material[] | null {
-  if (level.length === 0) return null
   const first = level[0]
-  if (isTopLevel(first)) return null
+  if (first === undefined || isTopLevel(first)) return null
   const parent = tree.allMaterial.find((n) => sameId(n.id, first.parentId))
   // A parent the tree does not hold: back to the top level.
   if (!parent || isTopLevel(parent)) return tree.materials

@@ -1,15 +1,14 @@
 import { ref, type Ref } from 'vue'
-import { hideLoading, redirectTo, showLoading, useScreenScope } from '@/platform'
-import { http, productApi } from '@/api'
-import { showLoadingMask, showToastText } from '@/utils/bridge'
+import { redirectTo, useScreenScope } from '@/platform'
+import { toastFailure, whileLoading } from '@/api'
+import * as productRequests from '@/api/product-requests'
+import { showToastText } from '@/utils/bridge'
 import { showModal } from '@/utils/utils'
-import { failureText } from '../failure'
 import {
   MESSAGES,
   categoryRows,
   emptyMustSkus,
   flagRows,
-  isRecord,
   mapDetail,
   newItem,
   platformRows,
@@ -54,42 +53,29 @@ export function useProductForm() {
   }
 
   function loadLists(): void {
-    const both = Promise.all([
-      http.get(productApi.getItemCatList),
-      http.get(productApi.getPlatformList),
-    ])
-    scope.task(both).then(
-      ([cats, plats]) => {
-        itemCats.value = categoryRows(cats.data)
-        platforms.value = platformRows(plats.data)
-        if (itemId.value) getItemDetail(itemId.value)
-      },
-      (err: unknown) => showToastText(failureText(err)),
-    )
+    const both = Promise.all([productRequests.getItemCatList(), productRequests.getPlatformList()])
+    scope.task(both).then(([cats, plats]) => {
+      itemCats.value = categoryRows(cats)
+      platforms.value = platformRows(plats)
+      if (itemId.value) getItemDetail(itemId.value)
+    }, toastFailure)
   }
 
   function getItemDetail(id: string): void {
-    showLoading({ title: '查询中' })
-    scope.task(http.get(productApi.itemDetail, { itemId: id })).then(
-      (res) => {
-        hideLoading()
-        if (!isRecord(res.data)) {
-          showToastText(failureText(null))
-          return
-        }
-        try {
-          getAttrName(res.data)
-        } catch (err) {
-          // A detail that cannot be mapped leaves the form unmapped, so it cannot be saved over.
-          console.error('productEdit: the detail could not be mapped', err)
-          showToastText(failureText(err))
-        }
-      },
-      (err: unknown) => {
-        hideLoading()
-        showToastText(failureText(err))
-      },
-    )
+    const loading = { title: '查询中' }
+    whileLoading(scope.task(productRequests.itemDetail({ itemId: id })), loading).then((detail) => {
+      if (!detail) {
+        toastFailure(null)
+        return
+      }
+      try {
+        getAttrName(detail)
+      } catch (err) {
+        // A detail that cannot be mapped leaves the form unmapped, so it cannot be saved over.
+        console.error('productEdit: the detail could not be mapped', err)
+        toastFailure(err)
+      }
+    }, toastFailure)
   }
 
   function getAttrName(detail: Record<string, unknown>): void {
@@ -118,36 +104,21 @@ export function useProductForm() {
       showToastText(checked.message)
       return
     }
-    const path = itemId.value ? productApi.itemEdit : productApi.itemAdd
-    showLoadingMask({ title: '保存中' })
-    scope.task(http.post(path, checked.value)).then(
-      () => {
-        hideLoading()
-        const rest = { ...options.value }
-        delete rest.itemId
-        options.value = rest
-        const search = new URLSearchParams(rest).toString()
-        redirectTo({ url: `/pages/product/productList?${search}` }).catch((err) =>
-          console.log('productEdit', err),
-        )
-      },
-      (err: unknown) => {
-        hideLoading()
-        showToastText(failureText(err))
-      },
-    )
+    const save = itemId.value ? productRequests.itemEdit : productRequests.itemAdd
+    whileLoading(scope.task(save(checked.value)), { title: '保存中', mask: true }).then(() => {
+      const rest = { ...options.value }
+      delete rest.itemId
+      options.value = rest
+      const search = new URLSearchParams(rest).toString()
+      void redirectTo({ url: `/pages/product/productList?${search}` })
+    }, toastFailure)
   }
 
   function del(): void {
-    showModal('确定删除该商品吗?').then(() => {
-      scope.task(http.get(productApi.itemDelete, { itemIds: String(itemId.value) })).then(
-        () => {
-          redirectTo({ url: '/pages/product/productList' }).catch((err) =>
-            console.log('productEdit', err),
-          )
-        },
-        (err: unknown) => showToastText(failureText(err)),
-      )
+    void showModal('确定删除该商品吗?').then(() => {
+      scope.task(productRequests.itemDelete({ itemIds: itemId.value })).then(() => {
+        void redirectTo({ url: '/pages/product/productList' })
+      }, toastFailure)
     })
   }
 

@@ -44,8 +44,9 @@ function subEditor<C>(
   return { ...rest, component: component as Component, props: props as () => object }
 }
 
-function binds<T>(target: Ref<T | null>): (el: unknown) => void {
-  return (el) => (target.value = el as T | null)
+/** A function ref: the editor while it is mounted, none once it is gone. */
+function binds<T>(target: Ref<T | undefined>): (el: unknown) => void {
+  return (el) => (target.value = (el ?? undefined) as T | undefined)
 }
 
 type ListName = 'platforms' | 'itemCats' | 'labels'
@@ -73,10 +74,10 @@ export function useSubEditors(
   const selectItemValue = ref<NameField | ''>('')
   const selectCheckboxType = ref('radio')
 
-  const childSkus = ref<InstanceType<typeof SelectSkus> | null>(null)
-  const childAttr = ref<InstanceType<typeof SelectAttributes> | null>(null)
-  const childMeal = ref<InstanceType<typeof SelectMeal> | null>(null)
-  const childMater = ref<InstanceType<typeof SelectMaterial> | null>(null)
+  const childSkus = ref<InstanceType<typeof SelectSkus>>()
+  const childAttr = ref<InstanceType<typeof SelectAttributes>>()
+  const childMeal = ref<InstanceType<typeof SelectMeal>>()
+  const childMater = ref<InstanceType<typeof SelectMaterial>>()
 
   // In the order the back key asks them.
   const subEditors: SubEditor[] = [
