@@ -387,12 +387,15 @@ try {
     await app.listen({ host: '127.0.0.1', port })
     bases.push(`http://127.0.0.1:${app.server.address().port}`)
   }
-  const loaded = await apps[0].inject({
-    method: 'POST',
-    url: '/__test__/products',
-    payload: { count: COUNT },
-  })
-  if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
+  // Each service has a store of its own: every one gets the same products.
+  for (const app of apps) {
+    const loaded = await app.inject({
+      method: 'POST',
+      url: '/__test__/products',
+      payload: { count: COUNT },
+    })
+    if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
+  }
 
   const lists = [{ name: 'virtual', title: 'virtual list', base: bases[0], naive: false }]
   if (BEFORE)
