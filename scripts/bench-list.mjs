@@ -1,31 +1,41 @@
 #!/usr/bin/env node
 // Product list benchmark: 10,000 products in the list, drawn by the virtual list and by a naive
 // list that draws every row the same way. Prints, side by side, the time from the list reply to
-// the first rows drawn, the frame times while scrolling to the end at finger speed, and the DOM
-// nodes of the list, each at full speed and with the CPU slowed down four times. Run with
-// `npm run bench:list` (it builds the app in its own folder first); PORT picks the service's port.
+// the first rows drawn, the frame times while scrolling to the end at finger speed, the DOM
+// nodes of the list and the heap after many flings back and forth, each at full speed and with
+// the CPU slowed down four times. Run with `npm run bench:list` (it builds the app in its own
+// folder first). Settings: PORT picks the service's port; BEFORE names another checkout of the
+// app (with its own node_modules), whose virtual list is built and measured in the same run, in
+// a column of its own, served on BEFORE_PORT (default PORT + 10); TRACE names a folder for a
+// DevTools trace of each list's flings at 4×.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app.ts'
 import { lastCode } from '../server/routes/account.ts'
 
 const COUNT = Number(process.env.COUNT ?? 10000)
+const BEFORE = process.env.BEFORE ? resolve(process.env.BEFORE) : null
+const TRACE = process.env.TRACE ? resolve(process.env.TRACE) : null
 /** CPU slow-downs measured: 1 is the machine's own speed; 4 stands in for a slower phone. */
 const RATES = [1, 4]
 /** Openings of the list whose median is taken, per list and slow-down. */
-const OPENINGS = { virtual: { 1: 9, 4: 5 }, naive: { 1: 3, 4: 3 } }
+const OPENINGS = { virtual: { 1: 9, 4: 7 }, naive: { 1: 3, 4: 3 } }
 /** A frame this long or longer is one a user sees as a stall. */
 const LONG_FRAME_MS = 50
 const FLINGS = 12
 const FLING_MS = 1500
 /** Finger speed of a quick swipe, in CSS px per ms. */
 const SPEED = 3
+/** Flings from one end of the list to the other and back, after two to warm up, for the heap. */
+const HEAP_FLINGS = 40
+const HEAP_STEPS = 30
+/** The iPhone X profile, in Chromium. */
 const MOBILE = {
   viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
+  deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
   userAgent:
@@ -43,17 +53,20 @@ function chromiumPath() {
 
 // In mode "bench" the build swaps the platform's virtual list for a stand-in that draws a list
 // whole when the screen's address carries naiveList=1 (vite.config.ts).
-function build(outDir) {
-  console.log('Building the app (mode "bench") …')
-  const r = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'bench', '--outDir', outDir], {
+function build(appDir, outDir) {
+  console.log(`Building ${appDir} (mode "bench") …`)
+  const vite = join(appDir, 'node_modules/.bin/vite')
+  const r = spawnSync(vite, ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  if (r.status !== 0) throw new Error('the build failed')
+  if (r.status !== 0) throw new Error(`the build of ${appDir} failed`)
 }
 
-// Runs in the page before the app: notes when the list reply arrived and when rows were drawn.
+// Runs in the page before the app: notes when the list reply arrived and when rows were drawn,
+// and keeps the browser's reports of long animation frames.
 function pageProbe() {
-  const bench = { replyAt: null, parsedAt: null, drawnAt: null }
+  const bench = { replyAt: null, parsedAt: null, drawnAt: null, longFrames: [] }
   window.__bench = bench
   // When the app has the list reply as data: the same work for both lists, and no drawing.
   const parse = JSON.parse
@@ -69,6 +82,11 @@ function pageProbe() {
       if (bench.replyAt === null && e.name.includes('/item/list')) bench.replyAt = e.responseEnd
     }
   }).observe({ type: 'resource', buffered: true })
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longFrames.push([e.startTime, e.duration])
+    }).observe({ type: 'long-animation-frame' })
+  }
   const poll = () => {
     if (document.querySelector('.rightList .proItem')) {
       // A message posted from the frame that holds the rows is read once that frame is painted.
@@ -82,12 +100,16 @@ function pageProbe() {
   requestAnimationFrame(poll)
 }
 
-// Runs in the page: flings spread over the whole list, the last one ending at its end.
+// Runs in the page: flings spread over the whole list, the last one ending at its end. Frame
+// times are the gaps between animation frames, in which the page moves the list: a gap of 50 ms
+// is a picture held three refreshes. The browser's own reports of animation frames of 50 ms or
+// more (long-animation-frame) are counted over the same flings.
 async function scrollToEnd({ selector, flings, flingMs, speed, longFrameMs }) {
   const el = document.querySelector(selector)
   const frame = () => new Promise((done) => requestAnimationFrame(done))
   const nodes = () => document.querySelector('.rightList').getElementsByTagName('*').length + 1
   const frames = []
+  const spans = []
   let jumpMax = 0
   let nodeMax = nodes()
   for (let i = 0; i < flings; i++) {
@@ -107,11 +129,18 @@ async function scrollToEnd({ selector, flings, flingMs, speed, longFrameMs }) {
       nodeMax = Math.max(nodeMax, nodes())
       if (t >= flingMs) break
     }
+    spans.push([t0, last])
   }
   el.scrollTop = el.scrollHeight
   for (let i = 0; i < 5; i++) await frame()
+  // Reports come after their frame.
+  await new Promise((done) => setTimeout(done, 200))
   const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
   const lastName = [...document.querySelectorAll('.rightList .proItem .name')].at(-1)?.textContent
+  const reported = window.__bench.longFrames.filter(
+    ([at, duration]) =>
+      duration >= longFrameMs && spans.some(([from, to]) => at + duration > from && at < to),
+  )
   frames.sort((a, b) => a - b)
   const pct = (p) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))]
   return {
@@ -120,11 +149,37 @@ async function scrollToEnd({ selector, flings, flingMs, speed, longFrameMs }) {
     p95: pct(0.95),
     max: frames.at(-1),
     long: frames.filter((f) => f >= longFrameMs).length,
+    reportedLong: window.__bench.longFrames.length ? reported.length : null,
     jumpMax,
     nodeMax,
     atEnd,
     lastName,
   }
+}
+
+// Runs in the page: flings from one end of the list to the other and back, a step a frame.
+async function backAndForth({ selector, flings, steps }) {
+  const el = document.querySelector(selector)
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+  for (let i = 0; i < flings; i++) {
+    for (let s = 1; s <= steps; s++) {
+      const part = i % 2 === 0 ? s / steps : 1 - s / steps
+      el.scrollTop = part * (el.scrollHeight - el.clientHeight)
+      await frame()
+    }
+  }
+  for (let i = 0; i < 5; i++) await frame()
+  await new Promise((done) => setTimeout(done, 500))
+}
+
+/** The JavaScript heap after a full collection, and the elements in the page. */
+async function footprint(page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  return { heap: usedSize, elements }
 }
 
 /** Signs in once; every opening reuses the session (the service asks for a captcha after three codes). */
@@ -143,18 +198,18 @@ async function signIn(browser, base) {
   return state
 }
 
-let session = null
+const sessions = new Map()
 
-async function openList(browser, base, naive, rate) {
-  session ??= await signIn(browser, base)
-  const context = await browser.newContext({ ...MOBILE, storageState: session })
+async function openList(browser, list, rate) {
+  if (!sessions.has(list.base)) sessions.set(list.base, await signIn(browser, list.base))
+  const context = await browser.newContext({ ...MOBILE, storageState: sessions.get(list.base) })
   await context.addInitScript(pageProbe)
   const page = await context.newPage()
   if (rate !== 1) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   }
-  await page.goto(`${base}/#/pages/product/productList${naive ? '?naiveList=1' : ''}`)
+  await page.goto(`${list.base}/#/pages/product/productList${list.naive ? '?naiveList=1' : ''}`)
   await page.waitForFunction(
     () => window.__bench.drawnAt !== null && window.__bench.replyAt,
     null,
@@ -168,37 +223,65 @@ async function openList(browser, base, naive, rate) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /**
- * First rows: the median of several openings (the machine is shared); then one scroll to the end,
- * all with the CPU slowed down `rate` times.
+ * Each list at one CPU slow-down: first rows, the median of several openings, taken in turns so
+ * that the lists share the machine's busy moments alike; then, per list, one scroll to the end
+ * and, at full speed, the heap over many flings.
  */
-async function measure(browser, base, naive, rate) {
-  const runs = OPENINGS[naive ? 'naive' : 'virtual'][rate]
-  const times = []
-  const drawings = []
-  for (let i = 1; i < runs; i++) {
-    const { context, firstRows, drawing } = await openList(browser, base, naive, rate)
-    times.push(firstRows)
-    drawings.push(drawing)
+async function measure(browser, lists, rate) {
+  const out = new Map(lists.map((l) => [l.name, { times: [], drawings: [] }]))
+  const runs = (l) => OPENINGS[l.naive ? 'naive' : 'virtual'][rate]
+  const most = Math.max(...lists.map(runs))
+  for (let i = 0; i < most; i++) {
+    for (const list of lists) {
+      if (i >= runs(list)) continue
+      const { context, firstRows, drawing, rows } = await openList(browser, list, rate)
+      const m = out.get(list.name)
+      m.times.push(firstRows)
+      m.drawings.push(drawing)
+      m.rows = rows
+      await context.close()
+    }
+  }
+  for (const list of lists) {
+    const m = out.get(list.name)
+    m.firstRows = median(m.times)
+    m.drawing = median(m.drawings)
+    const { context, page } = await openList(browser, list, rate)
+    await page.waitForTimeout(500)
+    const selector = list.naive ? '.rightList' : '.rightList .virtual-list--own'
+    const tracing = TRACE && rate !== 1
+    if (tracing) {
+      mkdirSync(TRACE, { recursive: true })
+      await browser.startTracing(page, { path: join(TRACE, `flings-${list.name}-${rate}x.json`) })
+    }
+    Object.assign(
+      m,
+      await page.evaluate(scrollToEnd, {
+        selector,
+        flings: FLINGS,
+        flingMs: FLING_MS,
+        speed: SPEED,
+        longFrameMs: LONG_FRAME_MS,
+      }),
+    )
+    if (tracing) await browser.stopTracing()
+    if (rate === 1 && !list.naive) {
+      await page.evaluate(backAndForth, { selector, flings: 2, steps: HEAP_STEPS })
+      const before = await footprint(page)
+      await page.evaluate(backAndForth, { selector, flings: HEAP_FLINGS, steps: HEAP_STEPS })
+      const after = await footprint(page)
+      m.heap = { before: before.heap, growth: after.heap - before.heap }
+      m.elements = { before: before.elements, after: after.elements }
+    }
     await context.close()
   }
-  const { context, page, firstRows, drawing, rows } = await openList(browser, base, naive, rate)
-  times.push(firstRows)
-  drawings.push(drawing)
-  await page.waitForTimeout(500)
-  const scroll = await page.evaluate(scrollToEnd, {
-    selector: naive ? '.rightList' : '.rightList .virtual-list--own',
-    flings: FLINGS,
-    flingMs: FLING_MS,
-    speed: SPEED,
-    longFrameMs: LONG_FRAME_MS,
-  })
-  await context.close()
-  return { firstRows: median(times), times, drawing: median(drawings), drawings, rows, ...scroll }
+  return out
 }
 
 /**
  * What the virtual list must reach, each judged at one CPU slow-down: `v` and `n` are what the
- * virtual and the naive list measured there. A target at another slow-down is one more line.
+ * virtual and the naive list measured there, `full` what they measured at full speed. A target
+ * at another slow-down is one more line.
  */
 const TARGETS = [
   [
@@ -214,80 +297,135 @@ const TARGETS = [
   [`no scroll frame of ${LONG_FRAME_MS} ms or more`, 1, (v) => v.long === 0],
   ['fewer than 500 DOM nodes in the list', 1, (v) => v.nodeMax < 500],
   ['scrolled to the end', 1, (v) => v.atEnd],
+  [
+    `the heap grows less than 500 KB over ${HEAP_FLINGS} flings back and forth, the page keeps its elements`,
+    1,
+    (v) => v.heap.growth < 500_000 && v.elements.after === v.elements.before,
+  ],
+  [
+    'first rows painted within 4× their time at full speed, counted from the reply',
+    4,
+    (v, _n, full) => v.firstRows <= 4 * full.v.firstRows,
+  ],
+  [
+    `at most 2 % of scroll frames of ${LONG_FRAME_MS} ms or more, by frame gaps and by the browser's reports`,
+    4,
+    (v) => v.long <= 0.02 * v.frames && (v.reportedLong ?? 0) <= 0.02 * v.frames,
+  ],
+  ['fewer than 500 DOM nodes in the list', 4, (v) => v.nodeMax < 500],
+  ['scrolled to the end', 4, (v) => v.atEnd],
 ]
 
-function printTable(rate, ours, naive) {
+function printTable(rate, lists, results) {
   const ms = (v) => `${v.toFixed(1)} ms`
-  const share = (m) => `${((100 * m.long) / m.frames).toFixed(1)} % (${m.long} of ${m.frames})`
-  const table = [
-    [rate === 1 ? 'CPU at full speed' : `CPU ${rate}× slower`, 'virtual list', 'naive list'],
-    ['reply → first rows painted (median)', ms(ours.firstRows), ms(naive.firstRows)],
-    ['reply parsed → first rows painted (median)', ms(ours.drawing), ms(naive.drawing)],
-    [
-      '  each opening (reply → painted)',
-      ours.times.map((t) => t.toFixed(0)).join(' '),
-      naive.times.map((t) => t.toFixed(0)).join(' '),
-    ],
-    ['rows in the DOM at first draw', String(ours.rows), String(naive.rows)],
-    ['list DOM nodes (most while scrolling)', String(ours.nodeMax), String(naive.nodeMax)],
-    ['frame time, median', ms(ours.median), ms(naive.median)],
-    ['frame time, 95th percentile', ms(ours.p95), ms(naive.p95)],
-    ['frame time, longest', ms(ours.max), ms(naive.max)],
-    [`frames of ${LONG_FRAME_MS} ms or more`, share(ours), share(naive)],
-    ['longest frame of a jump between flings', ms(ours.jumpMax), ms(naive.jumpMax)],
-    [
-      'reached the end (last row drawn)',
-      `${ours.atEnd} (${ours.lastName})`,
-      `${naive.atEnd} (${naive.lastName})`,
-    ],
+  const share = (long, m) =>
+    long === null ? '–' : `${((100 * long) / m.frames).toFixed(1)} % (${long} of ${m.frames})`
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`
+  const rows = [
+    ['reply → first rows painted (median)', (m) => ms(m.firstRows)],
+    ['reply parsed → first rows painted (median)', (m) => ms(m.drawing)],
+    ['  each opening (reply → painted)', (m) => m.times.map((t) => t.toFixed(0)).join(' ')],
+    ['rows in the DOM at first draw', (m) => String(m.rows)],
+    ['list DOM nodes (most while scrolling)', (m) => String(m.nodeMax)],
+    ['frame time, median', (m) => ms(m.median)],
+    ['frame time, 95th percentile', (m) => ms(m.p95)],
+    ['frame time, longest', (m) => ms(m.max)],
+    [`frames of ${LONG_FRAME_MS} ms or more (frame gaps)`, (m) => share(m.long, m)],
+    [`  reported long animation frames`, (m) => share(m.reportedLong, m)],
+    ['longest frame of a jump between flings', (m) => ms(m.jumpMax)],
+    ['reached the end (last row drawn)', (m) => `${m.atEnd} (${m.lastName})`],
   ]
-  const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => r[c].length)))
+  if (rate === 1) {
+    rows.push(
+      [
+        `heap growth over ${HEAP_FLINGS} flings (heap before)`,
+        (m) => (m.heap ? `${kb(m.heap.growth)} (${kb(m.heap.before)})` : '–'),
+      ],
+      [
+        '  page elements before → after',
+        (m) => (m.elements ? `${m.elements.before} → ${m.elements.after}` : '–'),
+      ],
+    )
+  }
+  const head = [
+    rate === 1 ? 'CPU at full speed' : `CPU ${rate}× slower`,
+    ...lists.map((l) => l.title),
+  ]
+  const table = [
+    head,
+    ...rows.map(([what, cell]) => [what, ...lists.map((l) => cell(results.get(l.name)))]),
+  ]
+  const widths = head.map((_, c) => Math.max(...table.map((r) => r[c].length)))
   console.log('')
   for (const r of table) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  │  '))
+  const ours = results.get('virtual')
+  const naive = results.get('naive')
   console.log(
     `First rows ${(naive.firstRows / ours.firstRows).toFixed(0)}× sooner from the reply, ` +
       `${(naive.drawing / ours.drawing).toFixed(0)}× once it is parsed.`,
   )
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'bench-list-'))
-let app
+const outDirs = []
+const apps = []
 let browser
 try {
-  build(outDir)
-  app = await buildServer({ distDir: outDir, testHooks: true })
-  const port = Number(process.env.PORT ?? 0)
-  await app.listen({ host: '127.0.0.1', port })
-  const base = `http://127.0.0.1:${app.server.address().port}`
-  const loaded = await app.inject({
-    method: 'POST',
-    url: '/__test__/products',
-    payload: { count: COUNT },
-  })
-  if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
+  const here = resolve(import.meta.dirname, '..')
+  const builds = [{ appDir: here, port: Number(process.env.PORT ?? 0) }]
+  if (BEFORE) {
+    const port = process.env.BEFORE_PORT ?? (process.env.PORT ? Number(process.env.PORT) + 10 : 0)
+    builds.push({ appDir: BEFORE, port: Number(port) })
+  }
+  const bases = []
+  for (const { appDir, port } of builds) {
+    const outDir = mkdtempSync(join(tmpdir(), 'bench-list-'))
+    outDirs.push(outDir)
+    build(appDir, outDir)
+    // The same service for both builds: what differs is the app.
+    const app = await buildServer({ distDir: outDir, testHooks: true })
+    apps.push(app)
+    await app.listen({ host: '127.0.0.1', port })
+    bases.push(`http://127.0.0.1:${app.server.address().port}`)
+  }
+  // Each service has a store of its own: every one gets the same products.
+  for (const app of apps) {
+    const loaded = await app.inject({
+      method: 'POST',
+      url: '/__test__/products',
+      payload: { count: COUNT },
+    })
+    if (loaded.json().result !== 100) throw new Error('the products could not be loaded')
+  }
+
+  const lists = [{ name: 'virtual', title: 'virtual list', base: bases[0], naive: false }]
+  if (BEFORE)
+    lists.push({ name: 'before', title: 'virtual list before', base: bases[1], naive: false })
+  lists.push({ name: 'naive', title: 'naive list', base: bases[0], naive: true })
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   })
-  console.log(`Measuring ${COUNT} products at 375 × 812 …`)
+  console.log(
+    `Measuring ${COUNT} products at 375 × 812, scale 3${BEFORE ? `, beside ${BEFORE}` : ''} …`,
+  )
   const results = new Map()
   for (const rate of RATES) {
-    const ours = await measure(browser, base, false, rate)
-    const naive = await measure(browser, base, true, rate)
-    results.set(rate, { ours, naive })
-    printTable(rate, ours, naive)
+    const measured = await measure(browser, lists, rate)
+    results.set(rate, measured)
+    printTable(rate, lists, measured)
   }
 
   console.log('')
+  const at = (rate) => ({ v: results.get(rate).get('virtual'), n: results.get(rate).get('naive') })
   const checks = TARGETS.map(([what, rate, reached]) => {
-    const { ours, naive } = results.get(rate)
-    return [`${what} (CPU ${rate}×)`, reached(ours, naive)]
+    const { v, n } = at(rate)
+    return [`${what} (CPU ${rate}×)`, reached(v, n, at(1))]
   })
   for (const [what, okay] of checks) console.log(`${okay ? 'ok  ' : 'MISS'} ${what}`)
   process.exitCode = checks.every(([, okay]) => okay) ? 0 : 1
 } finally {
   await browser?.close()
-  await app?.close()
-  rmSync(outDir, { recursive: true, force: true })
+  for (const app of apps) await app.close()
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, onMounted, reactive, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import VirtualList from './VirtualList.vue'
 import { mountScreen } from '../../test/mount-screen'
@@ -36,8 +36,17 @@ class FakeResizeObserver {
     this.targets.clear()
     FakeResizeObserver.all.delete(this)
   }
+  static delivering = false
   /** What the browser reports after a layout: every observed element's current size. */
   static deliver() {
+    FakeResizeObserver.delivering = true
+    try {
+      FakeResizeObserver.report()
+    } finally {
+      FakeResizeObserver.delivering = false
+    }
+  }
+  private static report() {
     for (const ro of [...FakeResizeObserver.all]) {
       const entries = [...ro.targets].map((target) => {
         const blockSize = (target as HTMLElement).offsetHeight
@@ -52,7 +61,11 @@ class FakeResizeObserver {
   }
 }
 
+/** Layout read outside a size report: each would force a layout in the browser. */
+let forcedReads = 0
+
 function heightGetter(this: HTMLElement): number {
+  if (!FakeResizeObserver.delivering) forcedReads++
   if (covered) return 0
   if (this.classList.contains('virtual-list__row')) {
     const id = Number((this.firstElementChild as HTMLElement | null)?.dataset.id)
@@ -65,6 +78,7 @@ function heightGetter(this: HTMLElement): number {
 const HEADER = 100
 
 function rectOf(this: HTMLElement): DOMRect {
+  if (!FakeResizeObserver.delivering) forcedReads++
   const scroller = this.closest<HTMLElement>('.page-scroller')
   const top = this.classList.contains('virtual-list') && scroller ? HEADER - scroller.scrollTop : 0
   return { top, bottom: top, left: 0, right: 375, width: 375, height: 0, x: 0, y: top } as DOMRect
@@ -247,5 +261,159 @@ describe('VirtualList', () => {
     await settleLayout()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:商品1', '1:商品0'])
     w.unmount()
+  })
+})
+
+describe('VirtualList: the drawn rows are reused', () => {
+  /** Row controls mounted so far. */
+  let mounts = 0
+  const RowView = defineComponent({
+    props: { item: { type: Object as () => Row, required: true }, ticks: Number },
+    setup(props) {
+      onMounted(() => mounts++)
+      return () =>
+        h(
+          'div',
+          {
+            class: 'row',
+            'data-id': props.item.id,
+            'data-checked': props.item.checked || undefined,
+          },
+          [h('input', { class: 'field', value: props.item.name }), h('span', props.item.name)],
+        )
+    },
+  })
+
+  /**
+   * Plain rows in a shallow ref, ticks counted apart, as the product screens hold them: nothing
+   * in a row is reactive, so a row that is not drawn again shows what it showed before.
+   */
+  function pageList(n: number) {
+    const items = shallowRef<Row[]>(
+      Array.from({ length: n }, (_, id) => ({ id, name: `商品${id}`, checked: false })),
+    )
+    const ticks = ref(0)
+    const App = defineComponent({
+      setup: () => () =>
+        h(
+          VirtualList<Row>,
+          { items: items.value, itemKey: 'id', estimateSize: 45, height: VIEW },
+          {
+            default: ({ item }: { item: Row }) => h(RowView, { item, ticks: ticks.value }),
+          },
+        ),
+    })
+    const w = mount(App, { attachTo: document.body })
+    const area = () => w.find('.virtual-list--own').element as HTMLElement
+    const tick = (id: number) => {
+      const row = items.value.find((r) => r.id === id)!
+      row.checked = !row.checked
+      ticks.value++
+    }
+    /** Each drawn row: its place in the list, the item it shows, whether it shows a tick. */
+    const drawn = () =>
+      [...area().querySelectorAll<HTMLElement>('.virtual-list__row')].map((el) => {
+        const row = el.querySelector<HTMLElement>('.row')!
+        return {
+          index: Number(el.dataset.index),
+          id: Number(row.dataset.id),
+          name: row.querySelector('span')!.textContent,
+          field: row.querySelector('input')!.value,
+          checked: row.hasAttribute('data-checked'),
+        }
+      })
+    return { w, items, area, tick, drawn }
+  }
+
+  beforeEach(() => {
+    mounts = 0
+    forcedReads = 0
+  })
+
+  it('rows coming into view are drawn in the rows that left it, each with its own item', async () => {
+    const list = pageList(10_000)
+    await settleLayout()
+    const first = [...list.area().querySelectorAll('.virtual-list__row')]
+    const mounted = mounts
+    expect(mounted).toBeGreaterThan(10)
+
+    await scrollTo(list.area(), 200_000)
+    const now = [...list.area().querySelectorAll('.virtual-list__row')]
+    expect(list.drawn().every((r) => r.id > 4000)).toBe(true)
+    // Every row is new to the view, yet drawn in a row element that was there before.
+    expect(now.filter((el) => first.includes(el)).length).toBeGreaterThanOrEqual(
+      Math.min(first.length, now.length),
+    )
+    expect(mounts - mounted).toBeLessThanOrEqual(Math.abs(now.length - first.length))
+    for (const row of list.drawn()) {
+      const item = at(list.items.value, row.index)
+      expect(row).toEqual({
+        index: row.index,
+        id: item.id,
+        name: item.name,
+        field: item.name,
+        checked: false,
+      })
+    }
+    list.w.unmount()
+  })
+
+  const reloads: [string, (items: Row[]) => Row[]][] = [
+    ['scrolled away and back', (items) => items],
+    ['the list given again in reverse, the same rows', (items) => [...items].reverse()],
+    [
+      'the list given again in another order, as new rows',
+      (items) => [...items.slice(2), ...items.slice(0, 2)].map((r) => ({ ...r })),
+    ],
+  ]
+
+  it.each(reloads)('a tick stays with its item: %s', async (_, reorder) => {
+    const list = pageList(10_000)
+    await settleLayout()
+    list.tick(3)
+    await settleLayout()
+    expect(
+      list
+        .drawn()
+        .filter((r) => r.checked)
+        .map((r) => r.id),
+    ).toEqual([3])
+
+    // Far down every drawn row is one the ticked row's element may have been reused for.
+    await scrollTo(list.area(), 200_000)
+    expect(list.drawn().filter((r) => r.checked)).toEqual([])
+    list.items.value = reorder(list.items.value)
+    await scrollTo(list.area(), 0)
+
+    const ticked = list.drawn().filter((r) => r.checked)
+    const at3 = list.items.value.findIndex((r) => r.id === 3)
+    expect(ticked.map((r) => [r.id, r.index])).toEqual(at3 < 30 ? [[3, at3]] : [])
+    for (const row of list.drawn()) expect(row.id).toBe(at(list.items.value, row.index).id)
+    list.w.unmount()
+  })
+
+  it('a field being typed in lets go once its row is given to another item', async () => {
+    const list = pageList(10_000)
+    await settleLayout()
+    const field = list.area().querySelector<HTMLInputElement>('[data-id="0"] input')!
+    field.focus()
+    // Scrolled a little: the first row stays drawn, and so does the focus.
+    await scrollTo(list.area(), 60)
+    expect(document.activeElement).toBe(field)
+    // Far down, its element draws a row that came into view.
+    await scrollTo(list.area(), 200_000)
+    expect(field.isConnected).toBe(true)
+    expect(field.closest<HTMLElement>('.row')!.dataset.id).not.toBe('0')
+    expect(document.activeElement).not.toBe(field)
+    list.w.unmount()
+  })
+
+  it('measures rows from the size reports alone: scrolling reads no layout', async () => {
+    const list = pageList(10_000)
+    await settleLayout()
+    forcedReads = 0
+    for (const top of [5_000, 120_000, 60_000, 0]) await scrollTo(list.area(), top)
+    expect(forcedReads).toBe(0)
+    list.w.unmount()
   })
 })

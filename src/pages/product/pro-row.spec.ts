@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ProRowView from './pro-row.vue'
+import { DEFAULT_PICTURE, TICKED_PICTURE, UNTICKED_PICTURE, type ProRow } from './rows'
+
+// The list draws a product that comes into view in a row control that showed another: the row
+// is given the next product, not made anew.
+
+const product = (id: number, picUrl: string | undefined, check = false): ProRow => ({
+  id,
+  itemName: `商品${id}`,
+  picUrl,
+  minPrice: `${id}.0`,
+  sumStockNum: id,
+  check,
+  platformsImage: id % 2 ? [{ platformId: 1, platformName: '有赞微商城', src: '/yz.png' }] : [],
+})
+
+const shown = (w: ReturnType<typeof mount>) => ({
+  name: w.find('.name').text(),
+  price: w.find('.price span').text(),
+  picture: w.find('.image').attributes('src'),
+  icons: w.findAll('.platformImagesCon img').map((i) => i.attributes('alt')),
+})
+
+describe('a product row given the next product', () => {
+  it.each([
+    ['another picture', product(1, '/a.png'), product(2, '/b.png'), true],
+    ['no picture after one', product(1, '/a.png'), product(4, undefined), true],
+    ['the same picture', product(1, '/a.png'), product(3, '/a.png'), false],
+    ['both without a picture', product(2, undefined), product(6, undefined), false],
+  ])('%s: shows the next one alone', async (_, before, next, newPicture) => {
+    const w = mount(ProRowView, { props: { row: before, isEditor: false, showShelf: true } })
+    const picture = w.find('.image').element
+    await w.setProps({ row: next })
+    expect(shown(w)).toEqual({
+      name: next.itemName,
+      price: `￥${next.minPrice}`,
+      picture: next.picUrl ?? DEFAULT_PICTURE,
+      icons: next.platformsImage.map((i) => i.platformName),
+    })
+    // A picture element of its own: the old picture is not left showing while the next loads.
+    expect(w.find('.image').element !== picture).toBe(newPicture)
+    w.unmount()
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('in batch mode shows the next one’s tick: %s, then %s', async (before, next) => {
+    const w = mount(ProRowView, {
+      props: { row: product(1, undefined, before), isEditor: true, showShelf: true },
+    })
+    await w.setProps({ row: product(2, undefined, next) })
+    expect(w.find('.checkBox').attributes('src')).toBe(next ? TICKED_PICTURE : UNTICKED_PICTURE)
+    expect(w.find('.name').text()).toBe('商品2')
+    w.unmount()
+  })
+})
