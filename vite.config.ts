@@ -5,17 +5,21 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
+import { styleLoader } from './build/style-loader.ts'
+import { compileHints } from './build/compile-hints.ts'
+import { STARTS } from './build/first-screen.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 // Modules that run nothing when imported, reached by the first screen only through an index or a
-// re-export (the virtual list, the popup layer, the picture chooser, the camera and web-view parts
-// of the platform, the scan helper beside the toast re-exports): marked so, they travel with the
+// re-export (the virtual list, the popup layer, the dialog, the picture chooser, the camera and
+// web-view parts of the platform, the scan helper beside the toast re-exports, the upload helper
+// beside the dialogs, the reply shapes beside the access layer): marked so, they travel with the
 // screens that use them.
 const NO_SIDE_EFFECTS =
-  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/]bridge\.ts)$/
+  /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|modal\.ts|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/](bridge|choose-image)\.ts|api[\\/]shapes\.ts)$/
 
 /**
  * In the bench build (`vite build --mode bench`, scripts/bench-list.mjs) every screen gets the
@@ -42,7 +46,14 @@ function benchLists(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(root), precompress(), benchLists()],
+  plugins: [
+    styleLoader(),
+    vue(),
+    vantIconFont(root),
+    compileHints(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
+    precompress(),
+    benchLists(),
+  ],
   // Vue features the app does not use: no Options API, no devtools or hydration detail in builds.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -58,12 +69,18 @@ export default defineConfig({
   },
   build: {
     manifest: true,
+    // Vite's preload table of every chunk's files would cost the first screen more than it saves: the
+    // screens a tap can reach are fetched while the browser is idle (platform/prefetch.ts).
+    modulePreload: false,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first
     // paint, and a browser fetches them only when a glyph is drawn.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
+      // Class fields become plain assignments in the constructor (none of ours shadows an
+      // accessor) rather than calls of a defineProperty helper that the first screen would carry.
+      transform: { assumptions: { setPublicClassFields: true } },
       treeshake: {
         moduleSideEffects: (id) => (NO_SIDE_EFFECTS.test(id) ? false : undefined),
       },

@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Builds the app, starts the local service and measures two starts with Lighthouse (mobile,
+// Builds the app, starts the local service and measures four starts with Lighthouse (mobile,
 // simulated slow 4G), three runs each, printing the medians:
 //   home signed in   - a signed-in user opens the app on home with its feed;
 //   start signed out - no session: the app opens home, the service's expiry reply relaunches it
-//                      at the login screen.
+//                      at the login screen;
+//   product list     - a signed-in user opens the product list by its address;
+//   order hub        - a signed-in user opens the order hub by its address.
 // Settings: PORT (default 4700; the service also takes PORT+1), RUNS (default 3), CHROME_PATH
-// (default /usr/bin/chromium), --no-build to measure the current dist/. Reports land in
-// .reports/lighthouse/.
+// (default /usr/bin/chromium), --no-build to measure the current dist/, ONLY (names, comma
+// separated) for some of the starts, REPORTS for the folder of the reports (default
+// .reports/lighthouse). Run in another checkout's folder, with --no-build, to measure its build.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
@@ -17,13 +20,20 @@ const PORT = Number(process.env.PORT ?? 4700)
 const RUNS = Number(process.env.RUNS ?? 3)
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const REPORTS = '.reports/lighthouse'
+const REPORTS = process.env.REPORTS ?? '.reports/lighthouse'
 const MOBILE = '13800000001'
 
 const SCENARIOS = [
-  { name: 'home signed in', file: 'home-signed-in', signedIn: true },
-  { name: 'start signed out', file: 'start-signed-out', signedIn: false },
-]
+  { name: 'home signed in', file: 'home-signed-in', signedIn: true, path: '/' },
+  { name: 'start signed out', file: 'start-signed-out', signedIn: false, path: '/' },
+  {
+    name: 'product list',
+    file: 'product-list',
+    signedIn: true,
+    path: '/#/pages/product/productList',
+  },
+  { name: 'order hub', file: 'order-hub', signedIn: true, path: '/#/pages/wmReceive/wmReceive' },
+].filter((s) => !process.env.ONLY || process.env.ONLY.split(',').includes(s.name))
 const METRICS = [
   ['FCP', 'first-contentful-paint', 's'],
   ['LCP', 'largest-contentful-paint', 's'],
@@ -98,7 +108,7 @@ async function measure(browser, scenario, run) {
   try {
     await prepare(page, scenario.signedIn)
     const result = await lighthouse(
-      `${ORIGIN}/`,
+      `${ORIGIN}${scenario.path}`,
       { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
       undefined,
       page,

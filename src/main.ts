@@ -1,10 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { registerFilters } from './utils/filters'
-import { registerGlobalControls } from './components/register'
+import { registerStartControls } from './components/start-controls'
 import './styles/index.css'
 
 const app = createApp(App)
-registerFilters(app)
-registerGlobalControls(app)
+registerStartControls(app)
 app.mount('#app')

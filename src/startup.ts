@@ -24,3 +24,18 @@ export function recordNotch(): void {
     (err: unknown) => console.log('device information failed', err),
   )
 }
+
+/**
+ * Fetches the login screen and its banner picture at once, for a start that will end there: the
+ * screen opens as soon as it is asked for, with its largest picture already on its way.
+ */
+export function preloadLoginScreen(load: () => Promise<unknown>): void {
+  // A failed fetch is tried again when the screen opens.
+  load().catch(() => undefined)
+  const banner = document.createElement('link')
+  banner.rel = 'preload'
+  banner.as = 'image'
+  banner.type = 'image/webp'
+  banner.href = '/static/login.webp'
+  document.head.appendChild(banner)
+}

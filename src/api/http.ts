@@ -11,7 +11,7 @@ import type { LoadingOptions } from '@/platform'
 import { debounce } from '@/platform/timers'
 import { proxy } from './config'
 import { QuietPromise } from '@/platform/deferred'
-import { isRecord } from './shapes'
+import { isRecord } from './plain-shapes'
 
 export { proxy }
 

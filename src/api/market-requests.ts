@@ -1,16 +1,27 @@
 // The calls of `marketApi`, each with its query or body, and the shapes of their replies.
 import { http } from './http'
-import { isRecord, optionalText, readShape, v } from './shapes'
+import { isRecord, optionalText } from './plain-shapes'
 import { marketApi } from './market'
 
 // /corvanePicMarket/selectCorvanePicMarketList: one marketing post, its pictures a JSON list.
-export const MarketRecord = v.looseObject({
-  picUrls: v.string(),
-  modified: v.string(),
-  mobile: optionalText,
-  marketingContent: optionalText,
-})
-export type MarketRecord = v.InferOutput<typeof MarketRecord>
+export interface MarketRecord {
+  picUrls: string
+  modified: string
+  mobile?: string
+  marketingContent?: string
+  [field: string]: unknown
+}
+
+/** The post, when its pictures and its time are text; a text field of another type reads ''. */
+function readMarketRecord(item: unknown): MarketRecord | undefined {
+  if (!isRecord(item)) return undefined
+  const { picUrls, modified, mobile, marketingContent } = item
+  if (typeof picUrls !== 'string' || typeof modified !== 'string') return undefined
+  const record: MarketRecord = { ...item, picUrls, modified }
+  if (mobile !== undefined) record.mobile = optionalText(mobile)
+  if (marketingContent !== undefined) record.marketingContent = optionalText(marketingContent)
+  return record
+}
 
 /** A post with its pictures' addresses read out of their JSON text. */
 export interface MarketPost {
@@ -49,7 +60,7 @@ export function readMarketPage(data: unknown): MarketPage {
   if (!Array.isArray(records)) throw new Error('corvanePicMarketVos is not a list')
   const posts: MarketPost[] = []
   for (const item of records) {
-    const record = readShape(MarketRecord, item)
+    const record = readMarketRecord(item)
     const picUrls = record && parsePicUrls(record.picUrls)
     if (!record || !picUrls) continue
     posts.push({ ...record, picUrls })

@@ -41,4 +41,22 @@ describe('readMarketPage', () => {
     const { posts } = readMarketPage({ corvanePicMarketVos: [bad, record, bad] })
     expect(posts.map((p) => p.marketingContent)).toEqual([record.marketingContent])
   })
+
+  it.each([
+    ['a number', 5, ''],
+    ['null', null, ''],
+    ['text', '13900000000', '13900000000'],
+  ])('reads a phone or a text field that is %s as shown text', (_name, value, shown) => {
+    const [post] = readMarketPage({
+      corvanePicMarketVos: [{ ...record, mobile: value, marketingContent: value }],
+    }).posts
+    expect(post).toMatchObject({ mobile: shown, marketingContent: shown })
+  })
+
+  it('leaves absent text fields absent', () => {
+    const { mobile: _m, marketingContent: _c, ...bare } = record
+    const [post] = readMarketPage({ corvanePicMarketVos: [bare] }).posts
+    expect(post).not.toHaveProperty('mobile')
+    expect(post).not.toHaveProperty('marketingContent')
+  })
 })

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform'
-import { isRecord } from './shapes'
+import { isRecord } from './plain-shapes'
 
 // The signed-in user and the current store. Device storage is the one copy: every read goes to
 // it, so nothing here can drift from what is stored, and every change made through this module

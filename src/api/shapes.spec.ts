@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Count, keepRows, readShape, rows, Text, Thousandths, v } from './shapes'
-import { BindInfo, readOfflineShops, readThirdPartyShops } from './shop-requests'
+import { readBindInfo, readOfflineShops, readThirdPartyShops } from './shop-requests'
 import { readCompanies } from './user-requests'
 
 const store = { id: 11, name: '栗岚一号店', extra: 'kept' }
@@ -41,20 +41,22 @@ describe('keepRows', () => {
 describe('a record holding rows', () => {
   it('keeps its good rows and reads a wrong list as empty', () => {
     const shop = { thirdPartyShopId: 1, thirdPartyShopName: 'a' }
-    expect(
-      readShape(BindInfo, { thirdPartyShopCount: 2, thirdPartyShopList: [null, shop] }),
-    ).toEqual({
+    expect(readBindInfo({ thirdPartyShopCount: 2, thirdPartyShopList: [null, shop] })).toEqual({
       thirdPartyShopCount: 2,
       thirdPartyShopList: [shop],
     })
-    expect(readShape(BindInfo, { thirdPartyShopList: 'none' })).toEqual({
+    expect(readBindInfo({ thirdPartyShopCount: '2', thirdPartyShopList: [] })).toEqual({
+      thirdPartyShopCount: 0,
+      thirdPartyShopList: [],
+    })
+    expect(readBindInfo({ thirdPartyShopList: 'none' })).toEqual({
       thirdPartyShopCount: undefined,
       thirdPartyShopList: [],
     })
   })
 
   it('gives undefined for data of another shape, and never throws', () => {
-    for (const data of [null, 'x', 3, [1]]) expect(readShape(BindInfo, data)).toBeUndefined()
+    for (const data of [null, 'x', 3, [1]]) expect(readBindInfo(data)).toBeUndefined()
     const schema = v.object({ list: rows(v.number()) })
     expect(readShape(schema, { list: [1, 'a', 2] })).toEqual({ list: [1, 2] })
   })

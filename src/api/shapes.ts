@@ -3,14 +3,11 @@ import * as v from 'valibot'
 // The pieces the replies' shapes are made of; each endpoint's own shape stands beside the
 // endpoint, in the file of its table. A list reply keeps the rows a screen can key and show and
 // drops the rest (null, a number, a row without its id or name), so one bad row never blanks a
-// screen; other fields of a row pass through untouched.
+// screen; other fields of a row pass through untouched. The tables of the first screens read
+// their replies with the plain checks of plain-shapes.ts instead, by the same rules.
 
 export { v }
-
-/** A JSON record: an object that is no list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord } from './plain-shapes'
 
 /** The rows of `input` that match `row`, as read by it; anything but a list gives none. */
 export function keepRows<S extends v.GenericSchema>(row: S, input: unknown): v.InferOutput<S>[] {

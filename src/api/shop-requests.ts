@@ -1,29 +1,47 @@
 // The calls of `shopApi`, each with its query or body, and the shapes of their replies.
 import { http, type RequestOptions } from './http'
-import { Id, Text, keepRows, readShape, rows, v } from './shapes'
+import { isId, isRecord, keepReadRows, readNamedRow, type NamedRow } from './plain-shapes'
+import type { Id } from './shapes'
 import { shopApi } from './shop'
 
 // /shop/queryShopList: the merchant's own stores.
-export const OfflineShop = v.looseObject({ id: Id, name: v.string() })
-export type OfflineShop = v.InferOutput<typeof OfflineShop>
+export type OfflineShop = NamedRow
 
 // /shop/getThirdPartyShopList and /shop/getBIndInfo: online shops on a takeout platform.
-export const ThirdPartyShop = v.looseObject({
-  thirdPartyShopId: Id,
-  thirdPartyShopName: v.string(),
-  platformId: v.optional(v.union([v.number(), v.string()])),
-})
-export type ThirdPartyShop = v.InferOutput<typeof ThirdPartyShop>
+export interface ThirdPartyShop {
+  thirdPartyShopId: number | string
+  thirdPartyShopName: string
+  platformId?: number | string
+  [field: string]: unknown
+}
 
-export const BindInfo = v.looseObject({
-  thirdPartyShopCount: v.optional(v.fallback(v.number(), 0)),
-  thirdPartyShopList: rows(ThirdPartyShop),
-})
-export type BindInfo = v.InferOutput<typeof BindInfo>
+function readThirdPartyShop(row: Record<string, unknown>): ThirdPartyShop | undefined {
+  const { thirdPartyShopId, thirdPartyShopName, platformId } = row
+  if (!isId(thirdPartyShopId) || typeof thirdPartyShopName !== 'string') return undefined
+  if (platformId !== undefined && typeof platformId !== 'number' && typeof platformId !== 'string')
+    return undefined
+  return { ...row, thirdPartyShopId, thirdPartyShopName }
+}
 
-export const readOfflineShops = (data: unknown): OfflineShop[] => keepRows(OfflineShop, data)
+export interface BindInfo {
+  /** 0 when it is no number. */
+  thirdPartyShopCount?: number
+  thirdPartyShopList: ThirdPartyShop[]
+  [field: string]: unknown
+}
+
+/** The binding of a store, or undefined for data of another shape. */
+export function readBindInfo(data: unknown): BindInfo | undefined {
+  if (!isRecord(data)) return undefined
+  const { thirdPartyShopCount: count, thirdPartyShopList } = data
+  const info: BindInfo = { ...data, thirdPartyShopList: readThirdPartyShops(thirdPartyShopList) }
+  if (count !== undefined) info.thirdPartyShopCount = typeof count === 'number' ? count : 0
+  return info
+}
+
+export const readOfflineShops = (data: unknown): OfflineShop[] => keepReadRows(data, readNamedRow)
 export const readThirdPartyShops = (data: unknown): ThirdPartyShop[] =>
-  keepRows(ThirdPartyShop, data)
+  keepReadRows(data, readThirdPartyShop)
 
 /** Binding and unbinding name the store and the online shop. */
 export interface ShopPair {
@@ -49,7 +67,7 @@ export function getOfflineList(): Promise<OfflineShop[]> {
 export function getBindInfo(query: {
   offlineShopId: Id | undefined
 }): Promise<BindInfo | undefined> {
-  return http.get(shopApi.getBindInfo, query).then((res) => readShape(BindInfo, res.data))
+  return http.get(shopApi.getBindInfo, query).then((res) => readBindInfo(res.data))
 }
 
 export function unBind(body: ShopPair): Promise<void> {
@@ -58,7 +76,9 @@ export function unBind(body: ShopPair): Promise<void> {
 
 /** The authorisation page's address, when the reply's data is text. */
 export function getAuthUrl(query: { platformId: string }): Promise<string | undefined> {
-  return http.get(shopApi.getAuthUrl, query).then((res) => readShape(Text, res.data))
+  return http
+    .get(shopApi.getAuthUrl, query)
+    .then((res) => (typeof res.data === 'string' ? res.data : undefined))
 }
 
 /** Whether the platform has been authorised: `data.success` true, and nothing else. */

@@ -1,13 +1,13 @@
 // The calls of `userApi`, each with its query or body, and the shapes of their replies.
 import { http } from './http'
-import { Id, isRecord, keepRows, v } from './shapes'
+import { isRecord, keepReadRows, readNamedRow, type NamedRow } from './plain-shapes'
+import type { Id } from './shapes'
 import { userApi } from './user'
 
 // /security/login with CHOOSE_COMPANY: the companies to choose from.
-export const Company = v.looseObject({ id: Id, name: v.string() })
-export type Company = v.InferOutput<typeof Company>
+export type Company = NamedRow
 
-export const readCompanies = (data: unknown): Company[] => keepRows(Company, data)
+export const readCompanies = (data: unknown): Company[] => keepReadRows(data, readNamedRow)
 
 /** What login and registration answer: which way the account goes on, and its record. */
 export interface LoginOutcome {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { closeDialog } from 'vant'
-import { feedbackState, hideLoading, showLoading, showDialog, showToast } from './feedback'
+import { feedbackState, hideLoading, showLoading, showToast } from './feedback'
+import { showDialog } from './modal'
 import { showActionSheet } from './action-sheet'
 import { cancelTopOverlay } from './overlays'
 import Popup from './Popup.vue'
@@ -117,6 +118,29 @@ describe('toast and loading indicator', () => {
     expect(feedbackState.loading).toEqual({ title: '加载中', mask: true })
     hideLoading()
     expect(feedbackState.loading).toBeNull()
+  })
+
+  it('leave the page when their time is up or they are hidden', async () => {
+    const shownNow = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.textContent)
+    vi.useFakeTimers()
+    try {
+      showToast({ title: '保存成功', duration: 1000 })
+      await nextTick()
+      expect(shownNow('.platform-toast')).toEqual(['保存成功'])
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(shownNow('.platform-toast')).toEqual([])
+      showLoading({ title: '加载中' })
+      await nextTick()
+      expect(shownNow('.platform-loading')).toEqual(['加载中'])
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(shownNow('.platform-loading')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

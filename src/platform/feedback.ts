@@ -1,7 +1,7 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, watch } from 'vue'
 import { currentPage } from './navigation'
-import { openOverlay } from './overlays'
 import type { PageContext } from './page-context'
+import { mountToastView, nextZIndex, type ToastLook, type ToastView } from './toast-view'
 
 export interface ToastOptions {
   title: string
@@ -26,22 +26,16 @@ export const DEFAULT_TOAST_DURATION = 1500
 // the indicator leaves a toast that replaced it alone. Both are drawn by one small view mounted
 // on first use and kept: its toast and its indicator are in the page only while they show.
 
-export interface ToastView {
-  /** In the page: from the show until the end of the leave transition. */
-  present: boolean
-  show: boolean
-  props: Record<string, unknown>
-}
-
-const views = reactive<{ toast: ToastView; loading: ToastView }>({
-  toast: { present: false, show: false, props: {} },
-  loading: { present: false, show: false, props: {} },
+const blank = (): ToastView => ({
+  present: false,
+  show: false,
+  look: { message: '', type: 'text', className: '' },
+  zIndex: 0,
 })
+const views = reactive({ toast: blank(), loading: blank() })
 
 let host: HTMLElement | null = null
 
-// The view loads on first use, so the first screen does not carry it; it draws whatever the
-// views hold by the time it arrives.
 function mountHost(): void {
   if (host) {
     // A test may have emptied the page.
@@ -52,14 +46,14 @@ function mountHost(): void {
   host = el
   el.className = 'platform-feedback'
   document.body.appendChild(el)
-  import('./toast-view')
-    .then((m) => m.mountToastView(el, views))
-    .catch((err: unknown) => console.error('the toast view could not be loaded', err))
+  mountToastView(el, views)
 }
 
-function open(view: ToastView, props: Record<string, unknown>): void {
+function open(view: ToastView, look: ToastLook): void {
   mountHost()
-  view.props = props
+  // A bubble that comes back from hidden lies over whatever overlay opened since.
+  if (!view.show) view.zIndex = nextZIndex()
+  view.look = look
   view.present = true
   view.show = true
 }
@@ -69,6 +63,32 @@ export const feedbackState = shallowReactive({
   toast: null as null | { title: string; icon: 'none' | 'success' },
   loading: null as null | { title: string; mask: boolean },
 })
+
+/** Resolves once no loading indicator is up: at once when none is. */
+export function whenNoLoading(): Promise<void> {
+  if (!feedbackState.loading) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => feedbackState.loading,
+      (loading) => {
+        if (loading) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
+/** How long no loading indicator must have been up: a reply may still be drawing, or moving on. */
+const SETTLE_MS = 1000
+
+/** Resolves once no loading indicator has been up for a second. */
+export async function whenSettled(): Promise<void> {
+  do {
+    await whenNoLoading()
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+  } while (feedbackState.loading)
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 /** An indicator asked for behind a toast, shown when the toast's time is up. */
@@ -104,7 +124,6 @@ export function showToast(opts: ToastOptions): void {
     message: opts.title,
     type: icon === 'success' ? 'success' : 'text',
     className: 'platform-toast',
-    wordBreak: 'break-word',
   })
   feedbackState.toast = { title: opts.title, icon }
   toastTimer = setTimeout(toastTimeUp, opts.duration ?? DEFAULT_TOAST_DURATION)
@@ -125,8 +144,8 @@ function drawLoading(opts: LoadingOptions): void {
   open(views.loading, {
     message: opts.title ?? '',
     type: 'loading',
-    forbidClick: !!opts.mask,
     className: 'platform-loading',
+    forbidClick: !!opts.mask,
   })
   feedbackState.loading = { title: opts.title ?? '', mask: !!opts.mask }
 }
@@ -143,85 +162,4 @@ export function hideLoading(): void {
 /** A screen that closes takes its indicator with it: its own reply, which would hide it, is dropped. */
 export function releaseLoading(owner: PageContext): void {
   if (loadingOwner === owner) hideLoading()
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-  cancelColor?: string
-}
-
-/** The button that closed the dialog; neither when it was dismissed without one. */
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-const CONFIRMED: ModalResult = { confirm: true, cancel: false }
-const CANCELLED: ModalResult = { confirm: false, cancel: true }
-const DISMISSED: ModalResult = { confirm: false, cancel: false }
-
-/** The dialog on screen; a new one takes its place and answers it as dismissed. */
-let openModal: { answer: (r: ModalResult) => void } | null = null
-
-function loadDialog() {
-  return import('./dialog')
-}
-
-/**
- * A one- or two-button dialog; resolves with the button that closed it. The back key closes it,
- * and nothing else, as a dismissal: neither confirm nor cancel, so that a cancel button that
- * means something ("不保存") is not taken for it.
- */
-export function showDialog(opts: ModalOptions): Promise<ModalResult> {
-  openModal?.answer(DISMISSED)
-  const showCancel = opts.showCancel ?? true
-  let answered = false
-  let resolve: (r: ModalResult) => void = () => {}
-  const result = new Promise<ModalResult>((r) => (resolve = r))
-  const own = {
-    answer(r: ModalResult) {
-      if (answered) return
-      answered = true
-      leave()
-      if (openModal === own) openModal = null
-      resolve(r)
-    },
-  }
-  openModal = own
-  const leave = openOverlay(() => {
-    own.answer(DISMISSED)
-    void loadDialog().then((d) => d.closeDialog())
-  })
-  loadDialog().then(
-    ({ showDialog }) => {
-      if (answered) return
-      void showDialog({
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText || '确定',
-        cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonColor: opts.cancelColor,
-        className: 'platform-modal',
-        allowHtml: false,
-        // The navigator hands the back key to the open overlay; Vant must not close it itself.
-        closeOnPopstate: false,
-      }).then(
-        () => own.answer(CONFIRMED),
-        // Vant rejects with the action: its cancel button (or Escape) is "cancel".
-        (action: unknown) => own.answer(action === 'cancel' ? CANCELLED : DISMISSED),
-      )
-    },
-    (err: unknown) => {
-      console.error('showDialog: the dialog could not be loaded', err)
-      own.answer(DISMISSED)
-    },
-  )
-  return result
 }

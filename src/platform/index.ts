@@ -17,6 +17,7 @@ export {
 } from './navigation'
 export * from './screen'
 export * from './feedback'
+export * from './modal'
 export * from './action-sheet'
 export * from './storage'
 export * from './device'

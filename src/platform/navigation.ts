@@ -23,6 +23,8 @@ export interface NavigationConfig {
   tabBar: { list: TabItem[] }
   /** Called once the first screen has rendered (its ready event). */
   onFirstReady?: () => void
+  /** Called on every screen's ready event. */
+  onReady?: (entry: PageEntry) => void
 }
 
 export interface PageEntry {
@@ -144,6 +146,7 @@ export function pageMounted(entry: PageEntry): void {
     // Closed before its first paint: it never becomes ready.
     if (!livePages().includes(entry)) return
     runHooks(entry.ctx, 'ready')
+    config?.onReady?.(entry)
     if (!firstReadyDone) {
       firstReadyDone = true
       config?.onFirstReady?.()

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  authorPics,
-  decodeEntities,
-  drawAuthorPic,
-  mapMarketingList,
-  pageToAsk,
-  reconcileShop,
-} from './feed'
+import { authorPics, drawAuthorPic, mapMarketingList, pageToAsk, reconcileShop } from './feed'
+import { decodeEntities } from './marketItem/entities'
 
 describe('decodeEntities', () => {
   it.each([

@@ -70,6 +70,10 @@ const typed = () => [
   (w().find('.phone-input').element as HTMLInputElement).value,
   (w().find('.code-input').element as HTMLInputElement).value,
 ]
+const companyNames = () =>
+  w()
+    .findAll('.company-view .ll-radio-label')
+    .map((r) => r.text())
 const phoneFormShown = () =>
   (w().find('.phone-form').element as HTMLElement).style.display !== 'none'
 
@@ -154,10 +158,8 @@ describe('login under bad replies', () => {
     stub.ok('POST', LOGIN, { loginTypeEnum: 'CHOOSE_COMPANY', result })
     await tap('.l-button')
     expect(phoneFormShown()).toBe(false)
-    const names = w()
-      .findAll('.company-view .ll-radio-label')
-      .map((r) => r.text())
-    expect(names).toEqual(['栗岚茶饮', '栗岚烘焙'])
+    // The list loads with the first reply that offers companies.
+    await vi.waitFor(() => expect(companyNames()).toEqual(['栗岚茶饮', '栗岚烘焙']))
     kit.expectUsable(w())
   })
 
@@ -171,6 +173,7 @@ describe('login under bad replies', () => {
       }),
     )
     await tap('.l-button')
+    await vi.waitFor(() => expect(companyNames()).toHaveLength(2))
     expect(w().find('.company-view img[src="x"]').exists()).toBe(false)
     expect(w().find('.company-view').text()).toContain(MARKUP)
   })

@@ -53,6 +53,9 @@ const w = () => screen.wrapper
 const phoneForm = () => w().find('.phone-form')
 const companyView = () => w().find('.company-view')
 const visible = (el: { element: Element }) => (el.element as HTMLElement).style.display !== 'none'
+const companyRows = () => companyView().findAll('.ll-radio-label, .ll-chekcbox-label')
+/** The company list loads with the first reply that offers companies. */
+const listDrawn = () => until(() => companyRows().length > 0, 'the company list')
 
 function answerLogin(data: unknown) {
   stub.reply('POST', LOGIN, envelope(data))
@@ -88,9 +91,7 @@ async function tapSave() {
 const lastBody = () => stub.requestsTo(LOGIN).at(-1)!.body
 
 async function pick(name: string) {
-  const row = companyView()
-    .findAll('.ll-radio-label, .ll-chekcbox-label')
-    .find((r) => r.text() === name)!
+  const row = companyRows().find((r) => r.text() === name)!
   await row.trigger('click')
   await settle()
 }
@@ -100,6 +101,7 @@ async function openCompanyView() {
   answerLogin({ loginTypeEnum: 'CHOOSE_COMPANY', result: TWO_COMPANIES.map((c) => ({ ...c })) })
   await tapLogin()
   expect(visible(companyView())).toBe(true)
+  await listDrawn()
 }
 
 describe('login reply', () => {
@@ -135,6 +137,9 @@ describe('login reply', () => {
     await fillForm()
     answerLogin({ loginTypeEnum: 'REGISTER' })
     await tapLogin()
+    // The dialogs load with the first reply that asks a question.
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalled())
+    await settle()
     expect(showDialog).toHaveBeenCalledWith({
       content: '您还未注册,是否立即注册成为栗岚用户?',
       confirmText: '是',
@@ -154,6 +159,7 @@ describe('login reply', () => {
     await fillForm()
     answerLogin({ loginTypeEnum: type })
     await tapLogin()
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalled())
     expect(showDialog).toHaveBeenCalledWith({
       content,
       showCancel: false,
@@ -212,6 +218,7 @@ describe('company choice', () => {
     })
     await tapLogin()
     expect(visible(companyView())).toBe(true)
+    await listDrawn()
     expect(companyView().text()).not.toContain('无编号')
     await pick('栗岚烘焙')
     answerLogin(null)

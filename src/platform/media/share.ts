@@ -44,39 +44,3 @@ export async function shareSystem(opts: ShareOptions): Promise<{ errMsg: string 
   }
   return okResult('shareSystem')
 }
-
-function copyWithSelection(text: string): boolean {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  // 16px keeps iOS from zooming in on the focused field.
-  Object.assign(area.style, { position: 'fixed', top: '0', left: '-9999px', fontSize: '16px' })
-  const previous = document.activeElement as HTMLElement | null
-  document.body.appendChild(area)
-  area.select()
-  area.setSelectionRange(0, text.length)
-  let copied = false
-  try {
-    copied = document.execCommand('copy')
-  } catch {
-    copied = false
-  }
-  area.remove()
-  previous?.focus?.()
-  return copied
-}
-
-/** Puts the text on the clipboard. */
-export async function setClipboardData(opts: { data: string }): Promise<{ errMsg: string }> {
-  const text = opts.data
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text)
-      return okResult('setClipboardData')
-    }
-  } catch {
-    /* refused, or not allowed here: try the older way */
-  }
-  if (copyWithSelection(text)) return okResult('setClipboardData')
-  throw new PlatformFailure('setClipboardData', 'not allowed')
-}

@@ -78,7 +78,29 @@ describe('market-item look', () => {
     expect(area.classes()).toContain(`market-card__pics--${layout}`)
     const imgs = area.findAll('img')
     expect(imgs.map((i) => i.attributes('src'))).toEqual(pics(n))
-    expect(imgs.every((i) => i.attributes('loading') === 'lazy')).toBe(true)
+  })
+
+  it("fetches the first card's pictures at once, the first of them first, and the rest when near", () => {
+    const w = mount(MarketItem, {
+      props: { marketContentList: [post(1, { picUrls: pics(2) }), post(2, { picUrls: pics(2) })] },
+    })
+    const cards = w
+      .findAll('.market-card')
+      .map((card) =>
+        card
+          .findAll('img.market-card__pic')
+          .map((i) => [i.attributes('loading'), i.attributes('fetchpriority')]),
+      )
+    expect(cards).toEqual([
+      [
+        ['eager', 'high'],
+        ['eager', 'auto'],
+      ],
+      [
+        ['lazy', 'auto'],
+        ['lazy', 'auto'],
+      ],
+    ])
   })
 
   it('shows the text as text, decoding entities without making markup', () => {

@@ -1,0 +1,34 @@
+import type { Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
+
+// Chromium compiles a function the first time it runs, which on a slow phone costs a screen's
+// first visit as much as its drawing: a screen fetched ahead (platform/prefetch.ts) still
+// compiled its code on the tap. This comment at the top of a script asks Chromium to compile all
+// its functions as the script loads, so they are compiled while the browser is idle. Not for the
+// scripts of the first screens (build/first-screen.ts), which run at once and would only wait
+// longer for functions they may never call.
+const HINT = '//# allFunctionsCalledOnLoad\n'
+
+export function compileHints(firstScreenModules: string[]): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (file): file is OutputChunk => file.type === 'chunk',
+      )
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const first = new Set<string>()
+      const visit = (chunk: OutputChunk | undefined): void => {
+        if (!chunk || first.has(chunk.fileName)) return
+        first.add(chunk.fileName)
+        for (const name of chunk.imports) visit(byName.get(name))
+      }
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId ?? ''
+        if (chunk.isEntry || firstScreenModules.some((m) => id.endsWith(m))) visit(chunk)
+      }
+      for (const chunk of chunks) if (!first.has(chunk.fileName)) chunk.code = HINT + chunk.code
+    },
+  }
+}

@@ -1,0 +1,52 @@
+import { feedbackState, whenSettled } from './feedback'
+
+// Screens a user can reach from the one shown are fetched while the browser has nothing else to
+// do, so that a tap finds them ready; the caller waits until the screen has drawn what it was
+// waiting for (whenSettled). Not on a connection that asks to save data.
+
+type Load = () => Promise<unknown>
+
+const started = new Set<Load>()
+let queue: Load[] = []
+let running = false
+/** The screen is still the one shown: once the user has moved on, its queue would only compete. */
+let wanted: () => boolean = () => true
+
+function saveData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return connection?.saveData === true
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
+}
+
+async function drain(): Promise<void> {
+  running = true
+  while (queue.length) {
+    if (feedbackState.loading) await whenSettled()
+    await idle()
+    if (!wanted()) queue = []
+    const load = queue.shift()
+    if (!load) break
+    started.add(load)
+    // A failed fetch is tried again when the screen is opened.
+    await load().catch(() => undefined)
+  }
+  running = false
+}
+
+/**
+ * Runs the loads, each once, one after another while the browser is idle and `shown` holds, in
+ * place of those still waiting from the screen shown before.
+ */
+export function prefetchWhenIdle(loads: Load[], shown: () => boolean): void {
+  if (saveData()) return
+  wanted = shown
+  queue = loads.filter((load) => !started.has(load))
+  if (!running && queue.length) void drain()
+}
