@@ -40,14 +40,9 @@ export function readItemRows(data: unknown): ItemRow[] {
   for (const raw of data) {
     if (!isRecord(raw)) continue
     const row = raw as ItemRow
-    const { itemName, minPrice, sumStockNum } = raw
-    // The usual values are kept as they are; only the others go through the shapes, which cost
-    // more than the rest of the reading over thousands of rows.
-    if (typeof itemName !== 'string') row.itemName = readShape(Text, itemName) ?? ''
-    if (!(typeof minPrice === 'number' && minPrice >= 0 && minPrice <= Number.MAX_SAFE_INTEGER))
-      row.minPrice = readShape(Thousandths, minPrice) ?? 0
-    if (!(Number.isSafeInteger(sumStockNum) && (sumStockNum as number) >= 0))
-      row.sumStockNum = readShape(Count, sumStockNum) ?? 0
+    row.itemName = readShape(Text, raw.itemName) ?? ''
+    row.minPrice = readShape(Thousandths, raw.minPrice) ?? 0
+    row.sumStockNum = readShape(Count, raw.sumStockNum) ?? 0
     rows.push(row)
   }
   return rows
