@@ -45,6 +45,16 @@ describe('product rows', () => {
         { itemName: '面', minPrice: '0.0', stock: 0 },
       ],
       [
+        'a price past the largest number',
+        { itemName: '面', minPrice: JSON.parse('1e400') as number, sumStockNum: 2 },
+        { itemName: '面', minPrice: '0.0', stock: 2 },
+      ],
+      [
+        'a negative price, a stock in parts',
+        { itemName: '面', minPrice: -800, sumStockNum: 2.5 },
+        { itemName: '面', minPrice: '0.0', stock: 0 },
+      ],
+      [
         'a price with letters',
         { itemName: '面', minPrice: '12元' },
         { itemName: '面', minPrice: '0.0', stock: 0 },
