@@ -7,6 +7,7 @@ import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { styleLoader } from './build/style-loader.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { flatImports } from './build/flat-imports.ts'
 import { STARTS } from './build/first-screen.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
@@ -50,6 +51,7 @@ export default defineConfig({
     styleLoader(),
     vue(),
     vantIconFont(root),
+    flatImports(),
     compileHints(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
     precompress(),
     benchLists(),

@@ -9,12 +9,14 @@
 // Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 3), CPU (throttling
 // rate, default 4), NET=slow4g to add Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) to the CPU throttling, CHROMIUM_PATH (default /usr/bin/chromium), --no-build to measure the current
-// dist/. Run in another checkout's folder to measure its build with the same script.
+// dist/, ONLY (names, comma separated) for some of the screens, TRACES (a folder) to keep a
+// Chromium trace of each visit. Run in another checkout's folder to measure its build with the same script.
 import { spawnSync } from 'node:child_process'
 import { chromium, devices } from '@playwright/test'
 import { median, prepare, startService } from './lib/service.mjs'
 
 const PORT = Number(process.env.PORT ?? 4720)
+const TRACES = process.env.TRACES
 const RUNS = Number(process.env.RUNS ?? 3)
 const CPU = Number(process.env.CPU ?? 4)
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -107,10 +109,22 @@ async function measure(browser, origin, target) {
     if (NET) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NET })
     await page.goto('/')
     await homeAtRest(page)
-    const first = await timeVisit(page, target)
+    const traced = async (name, visit) => {
+      if (!TRACES) return visit()
+      await browser.startTracing(page, {
+        path: `${TRACES}/${target.name}-${name}.json`,
+        categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute'],
+      })
+      try {
+        return await visit()
+      } finally {
+        await browser.stopTracing()
+      }
+    }
+    const first = await traced('first', () => timeVisit(page, target))
     await page.goBack()
     await homeAtRest(page)
-    const second = await timeVisit(page, target)
+    const second = await traced('second', () => timeVisit(page, target))
     return { first, second }
   } finally {
     await context.close()
@@ -134,7 +148,8 @@ async function main() {
     console.log(
       `Screen visits from home at ${CPU}x CPU${net}, median of ${RUNS} runs (tap to content):`,
     )
-    for (const target of TARGETS) {
+    const only = process.env.ONLY?.split(',')
+    for (const target of TARGETS.filter((t) => !only || only.includes(t.name))) {
       // One visit first, not counted, so that the local service has built its replies once, as a
       // running service has; each measured run then starts in a fresh browser context.
       await measure(browser, service.origin, target)
