@@ -1,4 +1,6 @@
-import { PlatformFailure, okResult } from './failure'
+// Home's feed cards copy their text; the failure type, shared with every other media call, loads
+// only when a copy fails, so that the cards arrive without another file to wait for.
+const OK = { errMsg: 'setClipboardData:ok' }
 
 function copyWithSelection(text: string): boolean {
   const area = document.createElement('textarea')
@@ -27,11 +29,12 @@ export async function setClipboardData(opts: { data: string }): Promise<{ errMsg
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)
-      return okResult('setClipboardData')
+      return { ...OK }
     }
   } catch {
     /* refused, or not allowed here: try the older way */
   }
-  if (copyWithSelection(text)) return okResult('setClipboardData')
+  if (copyWithSelection(text)) return { ...OK }
+  const { PlatformFailure } = await import('./failure')
   throw new PlatformFailure('setClipboardData', 'not allowed')
 }
