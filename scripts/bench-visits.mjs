@@ -6,7 +6,7 @@
 // taps through: first visit, back to home, second visit. A visit of each screen before its runs,
 // not counted, lets the local service build its replies once. Fails when a first visit takes more
 // than 1.5 times its second visit.
-// Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 3), CPU (throttling
+// Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 5), CPU (throttling
 // rate, default 4), NET=slow4g to add Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) to the CPU throttling, CHROMIUM_PATH (default /usr/bin/chromium), --no-build to measure the current
 // dist/, ONLY (names, comma separated) for some of the screens, TRACES (a folder) to keep a
@@ -17,7 +17,7 @@ import { median, prepare, startService } from './lib/service.mjs'
 
 const PORT = Number(process.env.PORT ?? 4720)
 const TRACES = process.env.TRACES
-const RUNS = Number(process.env.RUNS ?? 3)
+const RUNS = Number(process.env.RUNS ?? 5)
 const CPU = Number(process.env.CPU ?? 4)
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const LIMIT = 1.5
