@@ -136,7 +136,11 @@ async function scrollToEnd({ selector, flings, flingMs, speed, longFrameMs }) {
   // Reports come after their frame.
   await new Promise((done) => setTimeout(done, 200))
   const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
-  const lastName = [...document.querySelectorAll('.rightList .proItem .name')].at(-1)?.textContent
+  // The row lowest on the screen: a list that reuses its rows keeps them in the page in any order.
+  const lastName = [...document.querySelectorAll('.rightList .proItem')]
+    .map((row) => [row.getBoundingClientRect().bottom, row.querySelector('.name')?.textContent])
+    .sort(([a], [b]) => a - b)
+    .at(-1)?.[1]
   const reported = window.__bench.longFrames.filter(
     ([at, duration]) =>
       duration >= longFrameMs && spans.some(([from, to]) => at + duration > from && at < to),

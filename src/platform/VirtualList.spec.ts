@@ -255,11 +255,16 @@ describe('VirtualList', () => {
         ),
     })
     const w = mount(App, { attachTo: document.body })
+    // In the order of the list: a row stays where it is in the page, whatever item it draws.
+    const texts = () =>
+      [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('.virtual-list__row')]
+        .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+        .map((r) => r.textContent)
     await settleLayout()
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:商品0', '1:商品1', '2:商品2'])
+    expect(texts()).toEqual(['0:商品0', '1:商品1', '2:商品2'])
     items.list = makeRows(2).reverse()
     await settleLayout()
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:商品1', '1:商品0'])
+    expect(texts()).toEqual(['0:商品1', '1:商品0'])
     w.unmount()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { rowPicture } from '../../../test/pictures'
 import ProRowView from './pro-row.vue'
 import { DEFAULT_PICTURE, TICKED_PICTURE, UNTICKED_PICTURE, type ProRow } from './rows'
 
@@ -19,17 +20,17 @@ const product = (id: number, picUrl: string | undefined, check = false): ProRow 
 const shown = (w: ReturnType<typeof mount>) => ({
   name: w.find('.name').text(),
   price: w.find('.price span').text(),
-  picture: w.find('.image').attributes('src'),
+  picture: rowPicture(w),
   icons: w.findAll('.platformImagesCon img').map((i) => i.attributes('alt')),
 })
 
 describe('a product row given the next product', () => {
   it.each([
-    ['another picture', product(1, '/a.png'), product(2, '/b.png'), true],
-    ['no picture after one', product(1, '/a.png'), product(4, undefined), true],
-    ['the same picture', product(1, '/a.png'), product(3, '/a.png'), false],
-    ['both without a picture', product(2, undefined), product(6, undefined), false],
-  ])('%s: shows the next one alone', async (_, before, next, newPicture) => {
+    ['another picture', product(1, '/a.png'), product(2, '/b.png')],
+    ['no picture after one', product(1, '/a.png'), product(4, undefined)],
+    ['the same picture', product(1, '/a.png'), product(3, '/a.png')],
+    ['both without a picture', product(2, undefined), product(6, undefined)],
+  ])('%s: shows the next one alone', async (_, before, next) => {
     const w = mount(ProRowView, { props: { row: before, isEditor: false, showShelf: true } })
     const picture = w.find('.image').element
     await w.setProps({ row: next })
@@ -39,8 +40,10 @@ describe('a product row given the next product', () => {
       picture: next.picUrl ?? DEFAULT_PICTURE,
       icons: next.platformsImage.map((i) => i.platformName),
     })
-    // A picture element of its own: the old picture is not left showing while the next loads.
-    expect(w.find('.image').element !== picture).toBe(newPicture)
+    // The same box, drawing the picture as its background: a browser draws no background until
+    // its picture has loaded, where an image given a new address keeps showing the old one.
+    expect(w.find('.image').element).toBe(picture)
+    expect(picture.tagName).not.toBe('IMG')
     w.unmount()
   })
 

@@ -6,6 +6,7 @@ import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import ProductList from './productList.vue'
 import { at } from '../../../test/entries'
+import { rowPicture } from '../../../test/pictures'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform')>()
@@ -175,7 +176,7 @@ describe('product list: loading', () => {
   it('prepares each row: first picture, price to the tenth, stock, icons in the table order', async () => {
     await open()
     expect(rowNames()).toEqual(['牛肉面', '炒饭', '奶茶'])
-    const pic = (i: number) => at(rows(), i).find('img.image').attributes('src')
+    const pic = (i: number) => rowPicture(at(rows(), i))
     const icons = (i: number) =>
       at(rows(), i)
         .findAll('.platformImagesCon img')

@@ -6,6 +6,7 @@ import { envelope, useBackendStub } from '../../../test/http-stub'
 import { advance, FAKE_TIMERS, settle, until } from '../../../test/wire'
 import ProductSearch from './productSearch.vue'
 import { at } from '../../../test/entries'
+import { rowPicture } from '../../../test/pictures'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform')>()
@@ -106,7 +107,7 @@ describe('product search', () => {
     await open()
     await search('x')
     expect(rows().map((r) => r.find('.name').text())).toEqual(['牛肉面', '炒饭', '奶茶'])
-    expect(rows().map((r) => r.find('img').attributes('src'))).toEqual([
+    expect(rows().map(rowPicture)).toEqual([
       '/a.png',
       '/static/image/default.png',
       '/static/image/default.png',

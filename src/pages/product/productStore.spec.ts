@@ -8,6 +8,7 @@ import { envelope, useBackendStub, type StubRequest } from '../../../test/http-s
 import { settle, until } from '../../../test/wire'
 import ProductStore from './productStore.vue'
 import { at } from '../../../test/entries'
+import { rowPicture } from '../../../test/pictures'
 
 vi.mock('@/platform/settings', () => ({ NETWORK_TIMEOUT: 300 }))
 
@@ -161,7 +162,7 @@ describe('product library: list', () => {
       .slice(1)
       .map((r) => (r.find('.priceInput input').element as HTMLInputElement).value)
     expect(prices).toEqual(['1.5', '0.0', '16.1'])
-    expect(rows().map((r) => r.find('img.image').attributes('src'))).toEqual([
+    expect(rows().map(rowPicture)).toEqual([
       '/static/demo/photo1.png',
       '/p2.png',
       '/static/image/default.png',
@@ -208,7 +209,7 @@ describe('product library: list', () => {
     libraryAnswers([{ ...ENTRIES[0], itemName: '<img src=x onerror=alert(1)>' }])
     await open()
     expect(at(rows(), 0).find('.name').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(at(rows(), 0).findAll('img')).toHaveLength(1)
+    expect(at(rows(), 0).findAll('img')).toHaveLength(0)
   })
 })
 
@@ -322,7 +323,7 @@ describe('product library: batch mode', () => {
     await open()
     await enterBatch()
     expect(rowNames()).toEqual(['黄焖鸡米饭', '重庆小面', '兰州拉面'])
-    expect(listView().find('img.image').exists()).toBe(false)
+    expect(listView().find('.image').exists()).toBe(false)
     expect(ticks()).toEqual([EMPTY, EMPTY, EMPTY])
     expect(batchBar().text()).toBe('全选取消批量录入')
     expect(w().find('#bottom').exists()).toBe(false)
@@ -354,7 +355,7 @@ describe('product library: batch mode', () => {
     await tick(2)
     await batchBar().find('.cancel').trigger('click')
     expect(rowNames()).toEqual(['招牌卤肉饭', '黄焖鸡米饭', '重庆小面', '兰州拉面'])
-    expect(at(rows(), 0).find('img.image').exists()).toBe(true)
+    expect(at(rows(), 0).find('.image').exists()).toBe(true)
     await enterBatch()
     expect(ticks()).toEqual([EMPTY, EMPTY, CHECKED])
     await at(menu(), 0).trigger('click')
