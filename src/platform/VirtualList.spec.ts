@@ -363,6 +363,22 @@ describe('VirtualList: the drawn rows are reused', () => {
     list.w.unmount()
   })
 
+  it('the rows are read in the list order, whatever their order in the page', async () => {
+    const list = pageList(10_000)
+    await settleLayout()
+    for (const top of [0, 45 * 7, 200_000, 45 * 3]) {
+      await scrollTo(list.area(), top)
+      const body = list.area().querySelector('.virtual-list__body')!
+      const owned = (body.getAttribute('aria-owns') ?? '').split(' ')
+      const rows = [...body.querySelectorAll<HTMLElement>('.virtual-list__row')]
+      expect(owned.length).toBe(rows.length)
+      const indexes = owned.map((id) => Number(document.getElementById(id)?.dataset.index))
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b))
+      expect(new Set(indexes).size).toBe(rows.length)
+    }
+    list.w.unmount()
+  })
+
   const reloads: [string, (items: Row[]) => Row[]][] = [
     ['scrolled away and back', (items) => items],
     ['the list given again in reverse, the same rows', (items) => [...items].reverse()],
