@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rolldown'
+import { chunksOf, reachedBy } from './flat-imports.ts'
 
 // Chromium compiles a function the first time it runs, which on a slow phone costs a screen's
 // first visit as much as its drawing: a screen fetched ahead (platform/prefetch.ts) still
@@ -14,21 +14,16 @@ export function compileHints(firstScreenModules: string[]): Plugin {
     name: 'compile-hints',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter(
-        (file): file is OutputChunk => file.type === 'chunk',
-      )
-      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const chunks = chunksOf(bundle)
       const first = new Set<string>()
-      const visit = (chunk: OutputChunk | undefined): void => {
-        if (!chunk || first.has(chunk.fileName)) return
-        first.add(chunk.fileName)
-        for (const name of chunk.imports) visit(byName.get(name))
-      }
-      for (const chunk of chunks) {
+      for (const chunk of chunks.values()) {
         const id = chunk.facadeModuleId ?? ''
-        if (chunk.isEntry || firstScreenModules.some((m) => id.endsWith(m))) visit(chunk)
+        if (!chunk.isEntry && !firstScreenModules.some((m) => id.endsWith(m))) continue
+        first.add(chunk.fileName)
+        for (const name of reachedBy(chunk, chunks)) first.add(name)
       }
-      for (const chunk of chunks) if (!first.has(chunk.fileName)) chunk.code = HINT + chunk.code
+      for (const chunk of chunks.values())
+        if (!first.has(chunk.fileName)) chunk.code = HINT + chunk.code
     },
   }
 }

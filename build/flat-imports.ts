@@ -10,7 +10,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 // its imports in the order they are written, and each added chunk has already run by then through
 // the import that reached it, so nothing runs in another order.
 
-function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
+export function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   const chunks = new Map<string, OutputChunk>()
   for (const file of Object.values(bundle))
     if (file.type === 'chunk') chunks.set(file.fileName, file)

@@ -1,6 +1,5 @@
 import type { LibraryCat, LibraryEntry, LibraryRecord } from '@/api/basicItem-requests'
 import { thousandths } from '@/utils/number'
-import { DEFAULT_PICTURE } from './rows'
 
 // The product library's rows: the entries the service gives made ready for the screen, the
 // checks a row passes before it is recorded, and the record built from it.
@@ -18,7 +17,6 @@ export interface LibraryRow {
   check: boolean
 }
 
-export { DEFAULT_PICTURE }
 export const ALL_CATS: LibraryCat = { name: '全部分类', id: '' }
 export type { LibraryCat }
 
