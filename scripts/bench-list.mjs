@@ -196,9 +196,18 @@ async function signIn(browser, base) {
   const login = await context.request.post(`${base}/security/login`, {
     data: { mobile, authCode: lastCode(mobile) },
   })
-  if ((await login.json()).result !== 100) throw new Error('the sign-in failed')
+  const reply = await login.json()
+  if (reply.result !== 100) throw new Error('the sign-in failed')
   const state = await context.storageState()
   await context.close()
+  // The device keeps the signed-in user as the login screen stores it: a start without it fetches
+  // the login screen beside the first screen, which no signed-in user's start does.
+  state.origins = [
+    {
+      origin: base,
+      localStorage: [{ name: 'userInfo', value: JSON.stringify(reply.data.result) }],
+    },
+  ]
   return state
 }
 

@@ -9,7 +9,7 @@
 // Settings: PORT (default 4700; the service also takes PORT+1), RUNS (default 3), CHROME_PATH
 // (default /usr/bin/chromium), --no-build to measure the current dist/, ONLY (names, comma
 // separated) for some of the starts, REPORTS for the folder of the reports (default
-// .reports/lighthouse), TRACES=1 to keep each run's trace there too. Run in another checkout's folder, with --no-build, to measure its build.
+// .reports/lighthouse), TRACES=1 to keep each run's trace and DevTools log there too. Run in another checkout's folder, with --no-build, to measure its build.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
@@ -128,11 +128,16 @@ async function measure(browser, scenario, run) {
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`${scenario.name}: ${lhr.runtimeError.message}`)
     writeFileSync(`${REPORTS}/${scenario.file}-${run}.json`, result.report)
-    if (process.env.TRACES)
+    if (process.env.TRACES) {
       writeFileSync(
         `${REPORTS}/${scenario.file}-${run}.trace.json`,
         JSON.stringify(result.artifacts.Trace),
       )
+      writeFileSync(
+        `${REPORTS}/${scenario.file}-${run}.devtoolslog.json`,
+        JSON.stringify(result.artifacts.DevtoolsLog),
+      )
+    }
     const figures = { score: Math.round(lhr.categories.performance.score * 100) }
     for (const [short, id] of METRICS) figures[short] = lhr.audits[id].numericValue
     figures.finalUrl = lhr.finalDisplayedUrl
