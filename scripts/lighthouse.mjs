@@ -9,7 +9,8 @@
 // Settings: PORT (default 4700; the service also takes PORT+1), RUNS (default 3), CHROME_PATH
 // (default /usr/bin/chromium), --no-build to measure the current dist/, ONLY (names, comma
 // separated) for some of the starts, REPORTS for the folder of the reports (default
-// .reports/lighthouse), TRACES=1 to keep each run's trace and DevTools log there too. Run in another checkout's folder, with --no-build, to measure its build.
+// .reports/lighthouse), TRACES=1 to keep each run's trace and DevTools log there too, THROTTLING=devtools to slow
+// the page down for real (network and CPU) rather than simulate it. Run in another checkout's folder, with --no-build, to measure its build.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
@@ -22,6 +23,10 @@ const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const REPORTS = process.env.REPORTS ?? '.reports/lighthouse'
 const MOBILE = '13800000001'
+/** simulate (Lighthouse's default: a replay of an unthrottled run) or devtools (slowed for real). */
+const THROTTLING = process.env.THROTTLING ?? 'simulate'
+if (!['simulate', 'devtools'].includes(THROTTLING))
+  throw new Error('THROTTLING: simulate or devtools')
 
 const SCENARIOS = [
   { name: 'home signed in', file: 'home-signed-in', signedIn: true, path: '/' },
@@ -121,7 +126,12 @@ async function measure(browser, scenario, run) {
     await settle(page)
     const result = await lighthouse(
       `${ORIGIN}${scenario.path}`,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        ...(THROTTLING === 'devtools' && { throttlingMethod: 'devtools' }),
+      },
       undefined,
       page,
     )
@@ -191,7 +201,9 @@ async function main() {
         ...Object.fromEntries(METRICS.map(([s]) => [s, median(runs.map((r) => r[s]))])),
       })
     }
-    console.log(`\nMedians of ${RUNS} runs (Lighthouse, mobile, simulated slow 4G):`)
+    console.log(
+      `\nMedians of ${RUNS} runs (Lighthouse, mobile, ${THROTTLING === 'devtools' ? 'slow 4G applied' : 'simulated slow 4G'}):`,
+    )
     for (const s of summary) {
       console.log(
         `  ${s.name.padEnd(17)} score ${s.score}  ` +
