@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { styleLoader } from './build/style-loader.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { flatImports } from './build/flat-imports.ts'
+import { SHARED_FILE, sharedChunks } from './build/shared-chunks.ts'
 import { STARTS } from './build/first-screen.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
@@ -53,6 +54,7 @@ export default defineConfig({
     vantIconFont(root),
     flatImports(),
     compileHints(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
+    sharedChunks(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
     precompress(),
     benchLists(),
   ],
@@ -71,9 +73,16 @@ export default defineConfig({
   },
   build: {
     manifest: true,
-    // Vite's preload table of every chunk's files would cost the first screen more than it saves: the
-    // screens a tap can reach are fetched while the browser is idle (platform/prefetch.ts).
-    modulePreload: false,
+    // A screen's import fetches beside it its style sheets and the chunks of what the screens
+    // share (build/shared-chunks.ts), so that they come at once rather than once the screen's own
+    // chunk has arrived. A table of every chunk's files would cost the first screen more than it
+    // saves: the screens a tap can reach are fetched while the browser is idle
+    // (platform/prefetch.ts).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) =>
+        deps.filter((dep) => dep.endsWith('.css') || SHARED_FILE.test(dep)),
+    },
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Fonts stay files of their own: inlined, they would grow the style sheet that blocks the first

@@ -50,14 +50,16 @@ export async function tighterGzip(files: string[]): Promise<void> {
 
 export function precompress(): Plugin {
   let outDir = 'dist'
+  let writes = true
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      writes = config.build.write
     },
     async closeBundle() {
-      if (existsSync(outDir)) await tighterGzip(compressedCopies(outDir))
+      if (writes && existsSync(outDir)) await tighterGzip(compressedCopies(outDir))
     },
   }
 }

@@ -1,10 +1,10 @@
 import type { Plugin } from 'vite'
 
-// Vite wraps each dynamic import of a chunk that has style sheets in a helper that first puts the
-// sheets in the page. Its own helper also handles script preloads, which this build turns off
-// (vite.config.ts), and costs the first screen about half a kilobyte; this one adds the sheets,
-// each once, beside the import rather than before it, and fails the import when one does not
-// load, so that the next try fetches it again. The helper's module name and its two exports are
+// Vite wraps each dynamic import in a helper given the files the imported chunk needs: its style
+// sheets and, in this build, the shared chunks (vite.config.ts). Vite's own helper costs the first
+// screen about half a kilobyte; this one asks for the scripts at once, adds the sheets, each once,
+// beside the import rather than before it, and fails the import when a sheet does not load, so
+// that the next try fetches it again. The helper's module name and its two exports are
 // Vite's: a Vite that changes them fails the build here rather than the app at run time.
 const HELPER = '\0vite/preload-helper.js'
 
@@ -25,8 +25,23 @@ const sheet = (file) => {
     document.head.appendChild(link)
   }))
 }
-export const __vitePreload = (load, deps) =>
-  Promise.all([load(), ...(deps || []).map(sheet)]).then(([module]) => module)
+const script = (file) => {
+  const href = ${JSON.stringify(base)} + file
+  if (document.querySelector('link[href="' + href + '"]')) return
+  // A hint: the import itself fetches the script too, and reports a failure.
+  const link = document.createElement('link')
+  link.rel = 'modulepreload'
+  link.href = href
+  document.head.appendChild(link)
+}
+export const __vitePreload = (load, deps) => {
+  const sheets = []
+  for (const file of deps || []) {
+    if (file.endsWith('.js')) script(file)
+    else sheets.push(file)
+  }
+  return Promise.all([load(), ...sheets.map(sheet)]).then(([module]) => module)
+}
 export const __vitePreloadThunk = (load, deps) => __vitePreload(load, deps).then((thunk) => thunk?.())
 `
 
