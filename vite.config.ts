@@ -14,6 +14,8 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantLayers } from './build/vant-layers.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// The chunks the first screens open beside the entry.
+const startOpens = STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')
 const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 // Modules that run nothing when imported, reached by the first screen only through an index or a
 // re-export (the virtual list, the popup layer, the dialog, the picture chooser, the camera and
@@ -53,8 +55,8 @@ export default defineConfig({
     vue(),
     vantIconFont(root),
     flatImports(),
-    compileHints(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
-    sharedChunks(STARTS.flatMap((start) => start.opens).filter((key) => key !== 'index.html')),
+    compileHints(startOpens),
+    sharedChunks(startOpens),
     precompress(),
     benchLists(),
   ],

@@ -18,7 +18,10 @@ export function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
 }
 
 /** The chunks `chunk` reaches through static imports, its own direct ones included. */
-export function reachedBy(chunk: OutputChunk, chunks: Map<string, OutputChunk>): string[] {
+export function reachedBy<C extends { imports: readonly string[] }>(
+  chunk: C,
+  chunks: Map<string, C>,
+): string[] {
   const seen = new Set<string>()
   const visit = (name: string): void => {
     if (seen.has(name)) return

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import type { CodeSplittingGroup, OutputChunk, RolldownOutput } from 'rolldown'
+import { reachedBy } from './flat-imports.ts'
 
 // Left to itself the bundler makes one chunk for each set of screens that share modules, so a
 // screen opened by its address fetched nineteen scripts and five style sheets, most under a
@@ -36,14 +37,14 @@ export const SHARED_FILE = /(^|\/)screens(-lib)?-[^/]+\.js$/
  */
 export function chunkGroups(chunks: ProbedChunk[], opens: string[]): CodeSplittingGroup[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const pinned: ProbedChunk[] = []
-  const visit = (chunk: ProbedChunk | undefined): void => {
-    if (!chunk || pinned.includes(chunk)) return
-    pinned.push(chunk)
-    for (const file of chunk.imports) visit(byFile.get(file))
-  }
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk)
-  for (const chunk of chunks) if (chunk.facade && opens.includes(chunk.facade)) visit(chunk)
+  const files = new Set<string>()
+  const roots = [
+    ...chunks.filter((c) => c.isEntry),
+    ...chunks.filter((c) => c.facade && opens.includes(c.facade)),
+  ]
+  for (const root of roots)
+    for (const file of [root.fileName, ...reachedBy(root, byFile)]) files.add(file)
+  const pinned = [...files].map((file) => byFile.get(file)).filter((c) => c !== undefined)
   const kept = new Set(pinned.flatMap((c) => c.modules))
   return [
     ...pinned.map((chunk, i) => {
@@ -115,9 +116,4 @@ export function sharedChunks(opens: string[]): Plugin {
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } }
     },
   }
-}
-
-/** True in the first build, which only learns the chunks. */
-export function probing(): boolean {
-  return !!process.env[PROBING]
 }
