@@ -7,7 +7,7 @@
 // folder first). Settings: PORT picks the service's port; BEFORE names another checkout of the
 // app (with its own node_modules), whose virtual list is built and measured in the same run, in
 // a column of its own, served on BEFORE_PORT (default PORT + 10); TRACE names a folder for a
-// DevTools trace of each list's flings at 4×.
+// DevTools trace of each list's flings at 4×, and of one opening of each virtual list at 4×.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -213,7 +213,7 @@ async function signIn(browser, base) {
 
 const sessions = new Map()
 
-async function openList(browser, list, rate) {
+async function openList(browser, list, rate, trace = null) {
   if (!sessions.has(list.base)) sessions.set(list.base, await signIn(browser, list.base))
   const context = await browser.newContext({ ...MOBILE, storageState: sessions.get(list.base) })
   await context.addInitScript(pageProbe)
@@ -222,12 +222,14 @@ async function openList(browser, list, rate) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   }
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await page.goto(`${list.base}/#/pages/product/productList${list.naive ? '?naiveList=1' : ''}`)
   await page.waitForFunction(
     () => window.__bench.drawnAt !== null && window.__bench.replyAt,
     null,
     { timeout: 240_000, polling: 100 },
   )
+  if (trace) await browser.stopTracing()
   const { replyAt, parsedAt, drawnAt } = await page.evaluate(() => window.__bench)
   const rows = await page.evaluate(() => document.querySelectorAll('.rightList .proItem').length)
   return { context, page, firstRows: drawnAt - replyAt, drawing: drawnAt - parsedAt, rows }
@@ -259,12 +261,17 @@ async function measure(browser, lists, rate) {
     const m = out.get(list.name)
     m.firstRows = median(m.times)
     m.drawing = median(m.drawings)
-    const { context, page } = await openList(browser, list, rate)
+    const tracing = TRACE && rate !== 1
+    if (tracing) mkdirSync(TRACE, { recursive: true })
+    const { context, page } = await openList(
+      browser,
+      list,
+      rate,
+      tracing && !list.naive ? join(TRACE, `opening-${list.name}-${rate}x.json`) : null,
+    )
     await page.waitForTimeout(500)
     const selector = list.naive ? '.rightList' : '.rightList .virtual-list--own'
-    const tracing = TRACE && rate !== 1
     if (tracing) {
-      mkdirSync(TRACE, { recursive: true })
       await browser.startTracing(page, { path: join(TRACE, `flings-${list.name}-${rate}x.json`) })
     }
     Object.assign(

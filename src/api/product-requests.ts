@@ -1,14 +1,15 @@
 // The calls of `productApi`, each with its query or body, and the shapes of their replies.
 import { http } from './http'
 import {
-  Count,
   Id as IdShape,
   Text,
-  Thousandths,
   isRecord,
   keepRows,
   optionalText,
+  readCount,
   readShape,
+  readText,
+  readThousandths,
   v,
   type Id,
 } from './shapes'
@@ -40,9 +41,9 @@ export function readItemRows(data: unknown): ItemRow[] {
   for (const raw of data) {
     if (!isRecord(raw)) continue
     const row = raw as ItemRow
-    row.itemName = readShape(Text, raw.itemName) ?? ''
-    row.minPrice = readShape(Thousandths, raw.minPrice) ?? 0
-    row.sumStockNum = readShape(Count, raw.sumStockNum) ?? 0
+    row.itemName = readText(raw.itemName) ?? ''
+    row.minPrice = readThousandths(raw.minPrice) ?? 0
+    row.sumStockNum = readCount(raw.sumStockNum) ?? 0
     rows.push(row)
   }
   return rows

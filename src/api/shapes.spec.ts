@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { Count, keepRows, readShape, rows, Text, Thousandths, v } from './shapes'
+import {
+  Count,
+  keepRows,
+  readCount,
+  readShape,
+  readText,
+  readThousandths,
+  rows,
+  Text,
+  Thousandths,
+  v,
+} from './shapes'
 import { readBindInfo, readOfflineShops, readThirdPartyShops } from './shop-requests'
 import { readCompanies } from './user-requests'
 
@@ -82,7 +93,18 @@ describe('fields a screen shows', () => {
     ['text', Text, '美团外卖', '美团外卖'],
     ['a record as text', Text, { name: '美团外卖' }, undefined],
     ['a number as text', Text, 3, undefined],
+    ['a count of Infinity', Count, Infinity, undefined],
+    ['an amount of Infinity', Thousandths, Infinity, undefined],
+    ['a count as text with a fraction', Count, '1.5', undefined],
+    ['no count', Count, null, undefined],
   ])('%s', (_, schema, value, read) => {
     expect(readShape(schema, value)).toEqual(read)
+    // The quick readers of the long lists read every value alike.
+    const quick = new Map<v.GenericSchema, (value: unknown) => unknown>([
+      [Count, readCount],
+      [Thousandths, readThousandths],
+      [Text, readText],
+    ])
+    expect(quick.get(schema)?.(value)).toEqual(read)
   })
 })

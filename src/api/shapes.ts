@@ -68,3 +68,25 @@ export const Thousandths = v.pipe(
   v.minValue(0),
   v.maxValue(Number.MAX_SAFE_INTEGER),
 )
+
+// The same reads for the fields of a list of thousands, where the library's work on each plain
+// JSON value would be most of the time: a value the quick check does not take goes the long way.
+
+/** `readShape(Text, value)`. */
+export function readText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/** `readShape(Count, value)`. */
+export function readCount(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value
+  return typeof value === 'string' ? readShape(Count, value) : undefined
+}
+
+/** `readShape(Thousandths, value)`. */
+export function readThousandths(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return value >= 0 && value <= Number.MAX_SAFE_INTEGER ? value : undefined
+  }
+  return typeof value === 'string' ? readShape(Thousandths, value) : undefined
+}

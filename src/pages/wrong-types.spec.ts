@@ -4,7 +4,8 @@ import { readLibraryEntries } from '@/api/basicItem-requests'
 import { readPage, readPrinters, readSetting, readSummary } from '@/api/printer-requests'
 import { readAuthorisedPlatforms, readItemRows } from '@/api/product-requests'
 import { libraryRows } from './product/library-rows'
-import { platformEntries, prepareRows } from './product/rows'
+import { platformEntries } from './product/rows'
+import { yuanText } from '@/utils/number'
 import { at } from '../../test/entries'
 
 // A field of another type than the service's own shows the field's empty value, and a number
@@ -61,18 +62,17 @@ describe('product rows', () => {
       ],
     ],
   )('%s', (_, raw, shown) => {
-    const row = at(prepareRows(readItemRows([{ id: 1, ...raw }]), false), 0)
-    expect({ itemName: row.itemName, minPrice: row.minPrice, stock: row.sumStockNum }).toEqual(
-      shown,
-    )
+    const row = at(readItemRows([{ id: 1, ...raw }]), 0)
+    expect({
+      itemName: row.itemName,
+      minPrice: yuanText(row.minPrice),
+      stock: row.sumStockNum,
+    }).toEqual(shown)
   })
 
   it('the largest price still shows as digits', () => {
-    const row = at(
-      prepareRows(readItemRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }]), false),
-      0,
-    )
-    expect(row.minPrice).toBe('9007199254741.0')
+    const row = at(readItemRows([{ id: 1, minPrice: Number.MAX_SAFE_INTEGER }]), 0)
+    expect(yuanText(row.minPrice)).toBe('9007199254741.0')
   })
 
   it('library entries: a price of another type reads 0.0', () => {

@@ -120,11 +120,12 @@ describe('toast and loading indicator', () => {
     expect(feedbackState.loading).toBeNull()
   })
 
+  const shownNow = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent)
+
   it('leave the page when their time is up or they are hidden', async () => {
-    const shownNow = (selector: string) =>
-      [...document.querySelectorAll<HTMLElement>(selector)]
-        .filter((el) => el.style.display !== 'none')
-        .map((el) => el.textContent)
     vi.useFakeTimers()
     try {
       showToast({ title: '保存成功', duration: 1000 })
@@ -141,6 +142,25 @@ describe('toast and loading indicator', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('the indicator stays drawn until the next frame; one shown again by then stays', async () => {
+    showLoading({ title: '加载中' })
+    await flush()
+    hideLoading()
+    await nextTick()
+    // Hidden at once for whoever asks, still drawn, its fade not begun, while the reply's content
+    // goes in.
+    expect(feedbackState.loading).toBeNull()
+    expect(shownNow('.platform-loading')).toEqual(['加载中'])
+    expect(document.querySelector('.platform-loading')!.className).not.toContain('leave')
+    showLoading({ title: '查询中' })
+    await flush()
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)))
+    await nextTick()
+    expect(shownNow('.platform-loading')).toEqual(['查询中'])
+    hideLoading()
+    await vi.waitFor(() => expect(shownNow('.platform-loading')).toEqual([]))
   })
 })
 

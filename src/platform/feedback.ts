@@ -109,6 +109,18 @@ function closeLoadingView(): void {
   feedbackState.loading = null
 }
 
+/**
+ * Once the frame after this task is drawn: the fade's first step reads the page's layout, which
+ * in the task that puts a reply's content in the page would hold up the frame that shows it.
+ */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(then)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(then))
+}
+
 function toastTimeUp(): void {
   closeToastView()
   const next = waiting
@@ -156,7 +168,14 @@ export function hideToast(): void {
 }
 
 export function hideLoading(): void {
-  if (feedbackState.loading || waiting) closeLoadingView()
+  if (!feedbackState.loading && !waiting) return
+  waiting = null
+  loadingOwner = null
+  feedbackState.loading = null
+  // The indicator stays drawn until the content it waited for is: a new one shown meanwhile keeps it.
+  afterNextFrame(() => {
+    if (!feedbackState.loading) views.loading.show = false
+  })
 }
 
 /** A screen that closes takes its indicator with it: its own reply, which would hide it, is dropped. */

@@ -7,14 +7,15 @@ import { DEFAULT_PICTURE, TICKED_PICTURE, UNTICKED_PICTURE, type ProRow } from '
 // The list draws a product that comes into view in a row control that showed another: the row
 // is given the next product, not made anew.
 
+// Odd products are on 有赞微商城 (platform 1), even ones on none.
 const product = (id: number, picUrl: string | undefined, check = false): ProRow => ({
   id,
   itemName: `商品${id}`,
-  picUrl,
-  minPrice: `${id}.0`,
+  picUrls: picUrl === undefined ? '' : `${picUrl},/more.png`,
+  minPrice: id * 1000,
   sumStockNum: id,
   check,
-  platformsImage: id % 2 ? [{ platformId: 1, platformName: '有赞微商城', src: '/yz.png' }] : [],
+  platformIds: id % 2 ? '1,' : '',
 })
 
 const shown = (w: ReturnType<typeof mount>) => ({
@@ -26,24 +27,42 @@ const shown = (w: ReturnType<typeof mount>) => ({
 
 describe('a product row given the next product', () => {
   it.each([
-    ['another picture', product(1, '/a.png'), product(2, '/b.png')],
-    ['no picture after one', product(1, '/a.png'), product(4, undefined)],
-    ['the same picture', product(1, '/a.png'), product(3, '/a.png')],
-    ['both without a picture', product(2, undefined), product(6, undefined)],
-  ])('%s: shows the next one alone', async (_, before, next) => {
-    const w = mount(ProRowView, { props: { row: before, isEditor: false, showShelf: true } })
-    const picture = w.find('.image').element
-    await w.setProps({ row: next })
-    expect(shown(w)).toEqual({
-      name: next.itemName,
-      price: `￥${next.minPrice}`,
-      picture: next.picUrl ?? DEFAULT_PICTURE,
-      icons: next.platformsImage.map((i) => i.platformName),
+    ['another picture', product(1, '/a.png'), product(2, '/b.png'), '/b.png', '2.0', []],
+    [
+      'no picture after one',
+      product(1, '/a.png'),
+      product(4, undefined),
+      DEFAULT_PICTURE,
+      '4.0',
+      [],
+    ],
+    [
+      'the same picture',
+      product(1, '/a.png'),
+      product(3, '/a.png'),
+      '/a.png',
+      '3.0',
+      ['有赞微商城'],
+    ],
+    [
+      'both without a picture',
+      product(2, undefined),
+      product(7, undefined),
+      DEFAULT_PICTURE,
+      '7.0',
+      ['有赞微商城'],
+    ],
+  ])('%s: shows the next one alone', async (_, before, next, picture, price, icons) => {
+    const w = mount(ProRowView, {
+      props: { row: before, isEditor: false, showShelf: true, withPlatforms: true },
     })
+    const box = w.find('.image').element
+    await w.setProps({ row: next })
+    expect(shown(w)).toEqual({ name: next.itemName, price: `￥${price}`, picture, icons })
     // The same box, drawing the picture as its background: a browser draws no background until
     // its picture has loaded, where an image given a new address keeps showing the old one.
-    expect(w.find('.image').element).toBe(picture)
-    expect(picture.tagName).not.toBe('IMG')
+    expect(w.find('.image').element).toBe(box)
+    expect(box.tagName).not.toBe('IMG')
     w.unmount()
   })
 

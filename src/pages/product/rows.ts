@@ -1,23 +1,15 @@
 import type { AuthorisedPlatform, ItemRow } from '@/api/product-requests'
 import { platformsImage, type PlatformEntry, type PlatformImage } from '@/utils/code'
-import { yuanText } from '@/utils/number'
 
 // The product rows as the list and the search draw them, made from the rows /item/list gives.
 
-/** A row as the product screens draw it. */
-export interface ProRow {
-  id?: ItemRow['id']
-  itemName: string
-  picUrls?: unknown
-  picUrl?: string
-  /** Yuan with exactly one decimal. */
-  minPrice: string
-  sumStockNum: number
-  saleStatus?: ItemRow['saleStatus']
-  platformIds?: unknown
+/**
+ * A row as the product screens hold it: the reply's row and its tick. What a row shows (its first
+ * picture, the price as yuan, the platform icons) is worked out when it is drawn, for the few
+ * rows on screen rather than for thousands.
+ */
+export interface ProRow extends ItemRow {
   check: boolean
-  platformsImage: PlatformImage[]
-  [field: string]: unknown
 }
 
 export const DEFAULT_PICTURE = '/static/image/default.png'
@@ -29,7 +21,8 @@ export function tickPicture(on: boolean): string {
   return on ? TICKED_PICTURE : UNTICKED_PICTURE
 }
 
-function firstPicture(picUrls: unknown): string | undefined {
+/** The first address of a comma-joined picture list, if any. */
+export function firstPicture(picUrls: unknown): string | undefined {
   if (typeof picUrls !== 'string' || picUrls === '') return undefined
   const end = picUrls.indexOf(',')
   return (end < 0 ? picUrls : picUrls.slice(0, end)) || undefined
@@ -43,40 +36,16 @@ function idList(value: unknown): string {
 
 /** The icons of the platforms the row names, in the icon table's order. */
 export function platformIcons(platformIds: unknown): PlatformImage[] {
-  const ids = idList(platformIds).split(',')
+  const text = idList(platformIds)
+  if (text === '') return []
+  const ids = text.split(',')
   return platformsImage.filter((p) => ids.includes(String(p.platformId)))
 }
 
-/** platformIcons for many rows, most of which name the same few platform lists. */
-function iconsOfRows(): (platformIds: unknown) => PlatformImage[] {
-  const seen = new Map<string, PlatformImage[]>()
-  return (platformIds) => {
-    const text = idList(platformIds)
-    if (text === '') return []
-    let icons = seen.get(text)
-    if (!icons) {
-      icons = platformIcons(text)
-      seen.set(text, icons)
-    }
-    // Each row gets a list of its own; the entries are the icon table's.
-    return icons.slice()
-  }
-}
-
-/**
- * The rows completed for drawing, in place (they are the reply's own, and a list of thousands
- * stays quick): the first picture, the price as yuan text, no tick, the platform icons.
- */
-export function prepareRows(items: ItemRow[], withPlatforms: boolean): ProRow[] {
-  const icons = iconsOfRows()
-  for (const item of items) {
-    const row = item as unknown as ProRow
-    row.picUrl = firstPicture(item.picUrls)
-    row.minPrice = yuanText(item.minPrice)
-    row.check = false
-    row.platformsImage = withPlatforms ? icons(item.platformIds) : []
-  }
-  return items as unknown as ProRow[]
+/** The rows, in place (they are the reply's own, and a list of thousands stays quick), unticked. */
+export function prepareRows(items: ItemRow[]): ProRow[] {
+  for (const item of items) (item as ProRow).check = false
+  return items as ProRow[]
 }
 
 /** "下架" for a product on sale (the number 1 counts too), else "上架". */
