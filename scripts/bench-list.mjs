@@ -66,7 +66,7 @@ function build(appDir, outDir) {
 // Runs in the page before the app: notes when the list reply arrived and when rows were drawn,
 // and keeps the browser's reports of long animation frames.
 function pageProbe() {
-  const bench = { replyAt: null, parsedAt: null, drawnAt: null, longFrames: [] }
+  const bench = { replyAt: null, parsedAt: null, drawnAt: null, paintedAt: null, longFrames: [] }
   window.__bench = bench
   // When the app has the list reply as data: the same work for both lists, and no drawing.
   const parse = JSON.parse
@@ -82,6 +82,20 @@ function pageProbe() {
       if (bench.replyAt === null && e.name.includes('/item/list')) bench.replyAt = e.responseEnd
     }
   }).observe({ type: 'resource', buffered: true })
+  // The browser's own report of when it painted the first row's name (element timing): the time
+  // of the frame that shows the rows, whatever tasks come after it. Rows are marked as they come
+  // into the page, before their first paint.
+  const marker = new MutationObserver(() => {
+    const name = document.querySelector('.rightList .proItem .name')
+    if (!name) return
+    name.setAttribute('elementtiming', 'row')
+    marker.disconnect()
+  })
+  marker.observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (bench.paintedAt === null && e.identifier === 'row') bench.paintedAt = e.renderTime
+  }).observe({ type: 'element', buffered: true })
   if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longFrames.push([e.startTime, e.duration])
@@ -225,14 +239,24 @@ async function openList(browser, list, rate, trace = null) {
   if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await page.goto(`${list.base}/#/pages/product/productList${list.naive ? '?naiveList=1' : ''}`)
   await page.waitForFunction(
-    () => window.__bench.drawnAt !== null && window.__bench.replyAt,
+    () =>
+      window.__bench.drawnAt !== null &&
+      window.__bench.paintedAt !== null &&
+      window.__bench.replyAt,
     null,
     { timeout: 240_000, polling: 100 },
   )
   if (trace) await browser.stopTracing()
-  const { replyAt, parsedAt, drawnAt } = await page.evaluate(() => window.__bench)
+  const { replyAt, parsedAt, drawnAt, paintedAt } = await page.evaluate(() => window.__bench)
   const rows = await page.evaluate(() => document.querySelectorAll('.rightList .proItem').length)
-  return { context, page, firstRows: drawnAt - replyAt, drawing: drawnAt - parsedAt, rows }
+  return {
+    context,
+    page,
+    firstRows: drawnAt - replyAt,
+    drawing: drawnAt - parsedAt,
+    painted: paintedAt - replyAt,
+    rows,
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -243,16 +267,17 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * and, at full speed, the heap over many flings.
  */
 async function measure(browser, lists, rate) {
-  const out = new Map(lists.map((l) => [l.name, { times: [], drawings: [] }]))
+  const out = new Map(lists.map((l) => [l.name, { times: [], drawings: [], paints: [] }]))
   const runs = (l) => OPENINGS[l.naive ? 'naive' : 'virtual'][rate]
   const most = Math.max(...lists.map(runs))
   for (let i = 0; i < most; i++) {
     for (const list of lists) {
       if (i >= runs(list)) continue
-      const { context, firstRows, drawing, rows } = await openList(browser, list, rate)
+      const { context, firstRows, drawing, painted, rows } = await openList(browser, list, rate)
       const m = out.get(list.name)
       m.times.push(firstRows)
       m.drawings.push(drawing)
+      m.paints.push(painted)
       m.rows = rows
       await context.close()
     }
@@ -261,6 +286,7 @@ async function measure(browser, lists, rate) {
     const m = out.get(list.name)
     m.firstRows = median(m.times)
     m.drawing = median(m.drawings)
+    m.painted = median(m.paints)
     const tracing = TRACE && rate !== 1
     if (tracing) mkdirSync(TRACE, { recursive: true })
     const { context, page } = await openList(
@@ -345,6 +371,8 @@ function printTable(rate, lists, results) {
     ['reply → first rows painted (median)', (m) => ms(m.firstRows)],
     ['reply parsed → first rows painted (median)', (m) => ms(m.drawing)],
     ['  each opening (reply → painted)', (m) => m.times.map((t) => t.toFixed(0)).join(' ')],
+    ['reply → first row’s paint as reported (median)', (m) => ms(m.painted)],
+    ['  each opening (reply → reported paint)', (m) => m.paints.map((t) => t.toFixed(0)).join(' ')],
     ['rows in the DOM at first draw', (m) => String(m.rows)],
     ['list DOM nodes (most while scrolling)', (m) => String(m.nodeMax)],
     ['frame time, median', (m) => ms(m.median)],
