@@ -3,27 +3,36 @@ import { chunksOf, reachedBy } from './flat-imports.ts'
 
 // Chromium compiles a function the first time it runs, which on a slow phone costs a screen's
 // first visit as much as its drawing: a screen fetched ahead (platform/prefetch.ts) still
-// compiled its code on the tap. This comment at the top of a script asks Chromium to compile all
-// its functions as the script loads, so they are compiled while the browser is idle. Not for the
-// scripts of the first screens (build/first-screen.ts), which run at once and would only wait
-// longer for functions they may never call.
-const HINT = '//# allFunctionsCalledOnLoad\n'
+// compiled its code on the tap, and the entry compiled the navigation and Vue's updates on the
+// first tap away from home. This comment at the top of a script asks Chromium to compile all its
+// functions as the script loads, which it does on a background thread while the script streams
+// in: the first screens' own start then compiles less on the main thread, too. Chromium reads it
+// only as the script's very first line, so it goes before what the build adds at the top of a
+// chunk (Vite's table of a dynamic import's files). Not for the small chunks that the first
+// screens open beside the entry (build/first-screen.ts): there the comment would weigh more on
+// the first screen's budget than compiling them costs.
+export const HINT = '//# allFunctionsCalledOnLoad\n'
 
 export function compileHints(firstScreenModules: string[]): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = chunksOf(bundle)
-      const first = new Set<string>()
-      for (const chunk of chunks.values()) {
-        const id = chunk.facadeModuleId ?? ''
-        if (!chunk.isEntry && !firstScreenModules.some((m) => id.endsWith(m))) continue
-        first.add(chunk.fileName)
-        for (const name of reachedBy(chunk, chunks)) first.add(name)
-      }
-      for (const chunk of chunks.values())
-        if (!first.has(chunk.fileName)) chunk.code = HINT + chunk.code
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunksOf(bundle)
+        const opened = new Set<string>()
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId ?? ''
+          if (chunk.isEntry || !firstScreenModules.some((m) => id.endsWith(m))) continue
+          opened.add(chunk.fileName)
+          for (const name of reachedBy(chunk, chunks)) opened.add(name)
+        }
+        for (const chunk of chunks.values()) {
+          if (!chunk.isEntry && opened.has(chunk.fileName)) continue
+          if (!chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code
+        }
+      },
     },
   }
 }

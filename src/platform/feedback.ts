@@ -111,13 +111,10 @@ function closeLoadingView(): void {
 
 /**
  * Once the frame after this task is drawn: the fade's first step reads the page's layout, which
- * in the task that puts a reply's content in the page would hold up the frame that shows it.
+ * in the task that puts a reply's content in the page would hold up the frame that shows it. A
+ * hidden page draws no frame: there the indicator goes with the first frame drawn again.
  */
 function afterNextFrame(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-    setTimeout(then)
-    return
-  }
   requestAnimationFrame(() => setTimeout(then))
 }
 
