@@ -28,10 +28,8 @@ export function compileHints(firstScreenModules: string[]): Plugin {
           opened.add(chunk.fileName)
           for (const name of reachedBy(chunk, chunks)) opened.add(name)
         }
-        for (const chunk of chunks.values()) {
-          if (!chunk.isEntry && opened.has(chunk.fileName)) continue
-          if (!chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code
-        }
+        for (const chunk of chunks.values())
+          if (chunk.isEntry || !opened.has(chunk.fileName)) chunk.code = HINT + chunk.code
       },
     },
   }

@@ -102,11 +102,16 @@ function closeToastView(): void {
   feedbackState.toast = null
 }
 
-function closeLoadingView(): void {
+/** No indicator is wanted any more, shown or waiting. */
+function forgetLoading(): void {
   waiting = null
   loadingOwner = null
-  views.loading.show = false
   feedbackState.loading = null
+}
+
+function closeLoadingView(): void {
+  forgetLoading()
+  views.loading.show = false
 }
 
 /**
@@ -166,9 +171,7 @@ export function hideToast(): void {
 
 export function hideLoading(): void {
   if (!feedbackState.loading && !waiting) return
-  waiting = null
-  loadingOwner = null
-  feedbackState.loading = null
+  forgetLoading()
   // The indicator stays drawn until the content it waited for is: a new one shown meanwhile keeps it.
   afterNextFrame(() => {
     if (!feedbackState.loading) views.loading.show = false
