@@ -241,6 +241,37 @@ describe('VirtualList', () => {
     s.wrapper.unmount()
   })
 
+  it('takes up its own area in the frame after it is built, so its first rows move no scroll', async () => {
+    const scrolls = vi.spyOn(Element.prototype, 'scrollTo')
+    const items = shallowRef<Row[]>([])
+    const App = defineComponent({
+      setup: () => () =>
+        h(
+          VirtualList<Row>,
+          {
+            items: items.value,
+            itemKey: 'id',
+            estimateSize: 45,
+            height: items.value.length ? VIEW : 0,
+          },
+          { default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-id': item.id }) },
+        ),
+    })
+    const w = mount(App, { attachTo: document.body })
+    await nextTick()
+    expect(scrolls).not.toHaveBeenCalled()
+    await new Promise((done) => requestAnimationFrame(done))
+    await nextTick()
+    expect(scrolls).toHaveBeenCalled()
+
+    scrolls.mockClear()
+    items.value = makeRows(1000)
+    await settleLayout()
+    expect(drawnIds(w.element).length).toBeGreaterThan(10)
+    expect(scrolls).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
   it('takes a function as the row key, and a new list in place of the old', async () => {
     const items = reactive({ list: makeRows(3) })
     const App = defineComponent({

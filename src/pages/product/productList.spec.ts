@@ -157,6 +157,21 @@ describe('product list: loading', () => {
     expect(w().find('.menuItem.active').text()).toBe('主食')
   })
 
+  it('the list takes the window less the title bar, the filter row and the bottom bar', async () => {
+    const heights: Record<string, number> = { header: 44, search: 44, bottom: 50 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return { height: heights[this.id] ?? 0 } as DOMRect
+    })
+    await open()
+    await screen!.ready()
+    await until(() => w().find('.proManage').attributes('style') !== 'height: 400px;', 'height')
+    expect(w().find('.proManage').attributes('style')).toBe(
+      `height: ${window.innerHeight - 138}px;`,
+    )
+  })
+
   it('without a query: all categories, all platforms, on sale', async () => {
     await open()
     expect(listQueries()[0]).toEqual({
