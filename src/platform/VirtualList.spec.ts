@@ -241,6 +241,17 @@ describe('VirtualList', () => {
     s.wrapper.unmount()
   })
 
+  it('draws the rows in view first, and those beyond the view once the first are drawn', async () => {
+    const w = mount(listOf(makeRows(1000), VIEW), { attachTo: document.body })
+    await nextTick()
+    // By the estimate, 600 px hold rows 0 to 13.
+    expect(Math.max(...drawnIds(w.element))).toBe(13)
+    await settleLayout()
+    // Measured, rows 0 to 13 take 610 px: the view ends in row 13, and six rows follow it.
+    expect(Math.max(...drawnIds(w.element))).toBe(13 + 6)
+    w.unmount()
+  })
+
   it('takes up its own area in the frame after it is built, so its first rows move no scroll', async () => {
     const scrolls = vi.spyOn(Element.prototype, 'scrollTo')
     const items = shallowRef<Row[]>([])
