@@ -66,7 +66,14 @@ function build(appDir, outDir) {
 // Runs in the page before the app: notes when the list reply arrived and when rows were drawn,
 // and keeps the browser's reports of long animation frames.
 function pageProbe() {
-  const bench = { replyAt: null, parsedAt: null, drawnAt: null, paintedAt: null, longFrames: [] }
+  const bench = {
+    replyAt: null,
+    parsedAt: null,
+    drawnAt: null,
+    paintedAt: null,
+    rowsAtDraw: 0,
+    longFrames: [],
+  }
   window.__bench = bench
   // When the app has the list reply as data: the same work for both lists, and no drawing.
   const parse = JSON.parse
@@ -102,7 +109,9 @@ function pageProbe() {
     }).observe({ type: 'long-animation-frame' })
   }
   const poll = () => {
-    if (document.querySelector('.rightList .proItem')) {
+    const drawn = document.querySelectorAll('.rightList .proItem').length
+    if (drawn > 0) {
+      bench.rowsAtDraw = drawn
       // A message posted from the frame that holds the rows is read once that frame is painted.
       const channel = new MessageChannel()
       channel.port1.onmessage = () => (bench.drawnAt = performance.now())
@@ -247,8 +256,13 @@ async function openList(browser, list, rate, trace = null) {
     { timeout: 240_000, polling: 100 },
   )
   if (trace) await browser.stopTracing()
-  const { replyAt, parsedAt, drawnAt, paintedAt } = await page.evaluate(() => window.__bench)
-  const rows = await page.evaluate(() => document.querySelectorAll('.rightList .proItem').length)
+  const {
+    replyAt,
+    parsedAt,
+    drawnAt,
+    paintedAt,
+    rowsAtDraw: rows,
+  } = await page.evaluate(() => window.__bench)
   return {
     context,
     page,
