@@ -252,6 +252,28 @@ describe('VirtualList', () => {
     w.unmount()
   })
 
+  it('a change of its settings other than the items does not place every row again', async () => {
+    const items = makeRows(10_000)
+    const keyOf = vi.fn((row: Row) => row.id)
+    const overscan = ref(6)
+    const App = defineComponent({
+      setup: () => () =>
+        h(
+          VirtualList<Row>,
+          { items, itemKey: keyOf, estimateSize: 45, height: VIEW, overscan: overscan.value },
+          { default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-id': item.id }) },
+        ),
+    })
+    const w = mount(App, { attachTo: document.body })
+    await settleLayout()
+    keyOf.mockClear()
+    overscan.value = 2
+    await settleLayout()
+    // Placing every row reads every key; the rows drawn are a few dozen.
+    expect(keyOf.mock.calls.length).toBeLessThan(100)
+    w.unmount()
+  })
+
   it('takes up its own area in the frame after it is built, so its first rows move no scroll', async () => {
     const scrolls = vi.spyOn(Element.prototype, 'scrollTo')
     const items = shallowRef<Row[]>([])
