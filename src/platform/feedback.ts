@@ -115,11 +115,10 @@ function closeLoadingView(): void {
 }
 
 /**
- * Once the frame after this task is drawn: the fade's first step reads the page's layout, which
- * in the task that puts a reply's content in the page would hold up the frame that shows it. A
- * hidden page draws no frame: there the indicator goes with the first frame drawn again.
+ * Runs `then` once the frame after this task is drawn, for work that would hold up that frame. A
+ * hidden page draws no frame: there it runs with the first frame drawn again.
  */
-function afterNextFrame(then: () => void): void {
+export function afterNextFrame(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then))
 }
 
@@ -172,7 +171,9 @@ export function hideToast(): void {
 export function hideLoading(): void {
   if (!feedbackState.loading && !waiting) return
   forgetLoading()
-  // The indicator stays drawn until the content it waited for is: a new one shown meanwhile keeps it.
+  // The indicator stays drawn until the content it waited for is: its fade's first step reads the
+  // page's layout, which in the task that puts the content in the page would hold up the frame
+  // that shows it. A new one shown meanwhile keeps it.
   afterNextFrame(() => {
     if (!feedbackState.loading) views.loading.show = false
   })
