@@ -7,6 +7,7 @@ import postcssRpx from './build/postcss-rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { styleLoader } from './build/style-loader.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { secondMinify } from './build/second-minify.ts'
 import { flatImports } from './build/flat-imports.ts'
 import { SHARED_FILE, sharedChunks } from './build/shared-chunks.ts'
 import { STARTS } from './build/first-screen.ts'
@@ -55,6 +56,7 @@ export default defineConfig({
     vue(),
     vantIconFont(root),
     flatImports(),
+    secondMinify(),
     compileHints(startOpens),
     sharedChunks(startOpens),
     precompress(),

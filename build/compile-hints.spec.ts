@@ -16,8 +16,11 @@ describe('the compile hint in the app build', () => {
     })) as Rolldown.RolldownOutput
     const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
     const hinted = (name: string) => chunks.find((c) => c.name === name)?.code.startsWith(HINT)
-    // A chunk whose dynamic imports name their files gets a table at its top from the build.
-    expect(chunks.some((c) => c.code.startsWith(`${HINT}const __vite__mapDeps`))).toBe(true)
+    // A chunk whose dynamic imports name their files gets a table at its top from the build (its
+    // name shortened by the minifier).
+    const underHint = (c: Rolldown.OutputChunk) =>
+      c.code.startsWith(HINT) ? c.code.slice(HINT.length, HINT.length + 200) : ''
+    expect(chunks.some((c) => /^const [\w$]+=\(.*\.f=\["assets\//.test(underHint(c)))).toBe(true)
     expect(chunks.filter((c) => c.code.includes(HINT) && !c.code.startsWith(HINT))).toEqual([])
     expect(chunks.find((c) => c.isEntry)?.code.startsWith(HINT)).toBe(true)
     for (const name of ['productList', 'wmReceive', 'screens', 'screens-lib'])
