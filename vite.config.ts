@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { styleLoader } from './build/style-loader.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { secondMinify } from './build/second-minify.ts'
+import { deepLinkPreload } from './build/deep-link-preload.ts'
 import { flatImports } from './build/flat-imports.ts'
 import { SHARED_FILE, sharedChunks } from './build/shared-chunks.ts'
 import { STARTS } from './build/first-screen.ts'
@@ -57,6 +58,7 @@ export default defineConfig({
     vantIconFont(root),
     flatImports(),
     secondMinify(),
+    deepLinkPreload(),
     compileHints(startOpens),
     sharedChunks(startOpens),
     precompress(),

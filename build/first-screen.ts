@@ -68,6 +68,12 @@ export function filesOf(manifest: Manifest, start: Start): { js: string[]; css: 
   return { js: [...js], css: [...css] }
 }
 
+/** The scripts written into the page itself, which every start runs before its entry. */
+export function pageScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text]) => text!)
+}
+
 /** Bytes a browser that takes gzip receives: the build's precompressed copy where there is one. */
 export function gzipBytes(dist: string, file: string): number {
   const path = join(dist, file)

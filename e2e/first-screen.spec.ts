@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { STARTS, filesOf, readManifest } from '../build/first-screen.ts'
+import { SHARED_FILE } from '../build/shared-chunks.ts'
 import { resetService } from './support'
 import { signIn } from './support-auth'
 import { scriptsBeforeDrawn } from './support-first-screen'
@@ -22,3 +23,50 @@ for (const start of STARTS) {
     expect(fetched[0]).toBe(counted[0])
   })
 }
+
+// The page itself asks for the screens' shared chunks when it opens at a screen's address, before
+// the entry has run; home, in the entry, does not need them. The entry is held back here, so
+// every preload seen comes from the page's script (which the policy must let run).
+test.describe('the page asks for the shared chunks of a screen opened by its address', () => {
+  const entry = `/${manifest['index.html']!.file}`
+  const shared = Object.values(manifest)
+    .map((chunk) => `/${chunk.file}`)
+    .filter((file) => SHARED_FILE.test(file))
+    .sort()
+
+  for (const [address, expected] of [
+    ['/#/pages/product/productList', shared],
+    ['/#/pages/wmReceive/wmReceive', shared],
+    ['/#/pages/home/home', []],
+    ['/', []],
+  ] as const) {
+    test(address, async ({ page, request }) => {
+      expect(shared).toHaveLength(2)
+      await resetService(request)
+      await signIn(page)
+      let release = (): void => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(`**${entry}`, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(address, { waitUntil: 'commit' })
+      const preloads = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('link[rel="modulepreload"]')]
+            .map((link) => link.getAttribute('href'))
+            .sort(),
+        )
+      if (expected.length > 0) await expect.poll(preloads).toEqual(expected)
+      else {
+        // Past the frame and the timer the page's script waits for.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+        )
+        expect(await preloads()).toEqual([])
+      }
+      release()
+      await expect(page.locator('.page-host').first()).toBeVisible()
+    })
+  }
+})

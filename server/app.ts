@@ -49,7 +49,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   const dist = opts.distDir ? resolve(opts.distDir) : null
 
-  addSecurityHeaders(app)
+  addSecurityHeaders(app, dist)
   compressJson(app)
   // Routes keep the error handler that is set when they are added, so it comes first.
   app.setErrorHandler(handleError)

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +13,10 @@ import { authPageSetting } from './routes/shops'
 let dist = ''
 let app: FastifyInstance
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))}\n`
-const PAGE = `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`
+const INLINE = 'document.title="x"'
+const PAGE = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="/assets/app.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`
+// Only the page's own inline script, by its hash.
+const SCRIPT_SRC = ["'self'", `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`]
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'dist-'))
@@ -56,7 +60,7 @@ describe('security headers', () => {
     expect(r.headers['x-frame-options']).toBe('DENY')
     expect(r.headers['referrer-policy']).toBe('same-origin')
     const csp = directives(String(r.headers['content-security-policy']))
-    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('script-src')).toEqual(SCRIPT_SRC)
     expect(csp.get('default-src')).toEqual(["'self'"])
     expect(csp.get('frame-src')).toEqual(['http://127.0.0.1:4101'])
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
@@ -71,7 +75,7 @@ describe('security headers', () => {
       headers: { accept: 'text/html', host: "evil.example'; script-src *" },
     })
     const csp = directives(String(r.headers['content-security-policy']))
-    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('script-src')).toEqual(SCRIPT_SRC)
     expect(csp.get('frame-src')).toEqual(['http://127.0.0.1:4101'])
   })
 })

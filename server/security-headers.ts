@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authPagePort } from './routes/shops'
 
@@ -17,10 +20,23 @@ function authOrigin(req: FastifyRequest): string {
   return originOnPort(req, authPagePort())
 }
 
-export function contentSecurityPolicy(req: FastifyRequest): string {
+/**
+ * The sources that allow the build's page to run the scripts written into it (its preload of the
+ * screens' shared chunks), each by the hash of its text: no other inline script runs.
+ */
+export function pageScriptSources(dist: string | null): string[] {
+  const page = dist ? join(dist, 'index.html') : null
+  if (!page || !existsSync(page)) return []
+  const html = readFileSync(page, 'utf8')
+  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+  )
+}
+
+export function contentSecurityPolicy(req: FastifyRequest, scriptSources: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(' '),
     // The launch screen's style sheet sits in the page, and the controls set style attributes.
     "style-src 'self' 'unsafe-inline'",
     // Uploads are served by this origin too; pictures being chosen or drawn are blob: and data:.
@@ -37,9 +53,10 @@ export function contentSecurityPolicy(req: FastifyRequest): string {
   ].join('; ')
 }
 
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, dist: string | null): void {
+  const scriptSources = pageScriptSources(dist)
   app.addHook('onSend', async (req, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(req))
+    reply.header('Content-Security-Policy', contentSecurityPolicy(req, scriptSources))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'same-origin')
