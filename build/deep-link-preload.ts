@@ -5,22 +5,17 @@ import { SHARED_FILE } from './shared-chunks.ts'
 // A screen opened by its address (a reload, a link) waits for the entry, then for the chunks of
 // what the screens share, which the entry asks for only once it runs: on a slow network two long
 // downloads one after the other. A small script in the page asks for the shared chunks at once,
-// but after the first frame, so that they do not compete with the style sheet the launch screen
-// waits for. Home is in the entry and does not need them.
+// beside the entry. Home is in the entry and does not need them.
 
 /** Runs in the page, before the entry; `files` are the shared chunks' addresses. */
 function preloadShared(files: string[]): void {
   if (!/^#\/pages\/(?!home\/home)/.test(location.hash)) return
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const href of files) {
-        const link = document.createElement('link')
-        link.rel = 'modulepreload'
-        link.href = href
-        document.head.append(link)
-      }
-    }),
-  )
+  for (const href of files) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = href
+    document.head.append(link)
+  }
 }
 
 export async function preloadScript(files: string[]): Promise<string> {

@@ -59,14 +59,38 @@ test.describe('the page asks for the shared chunks of a screen opened by its add
         )
       if (expected.length > 0) await expect.poll(preloads).toEqual(expected)
       else {
-        // Past the frame and the timer the page's script waits for.
-        await page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
-        )
+        // The page's script runs before the parser goes on to the body.
+        await page.locator('#app').waitFor({ state: 'attached' })
         expect(await preloads()).toEqual([])
       }
       release()
       await expect(page.locator('.page-host').first()).toBeVisible()
     })
   }
+})
+
+// Every screen but the first waits for the late controls; their chunk imports the push button's.
+// With the late controls' own script held back, the push button's is asked for all the same.
+test('the late controls come with their imports at once', async ({ page, request }) => {
+  const lateControls = manifest['src/components/late-controls.ts']!
+  const late = `/${lateControls.file}`
+  const imported = (lateControls.imports ?? [])
+    .map((key) => `/${manifest[key]!.file}`)
+    .filter((file) => file !== `/${manifest['index.html']!.file}` && !SHARED_FILE.test(file))
+  expect(imported.length).toBeGreaterThan(0)
+  await resetService(request)
+  await signIn(page)
+  let release = (): void => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${late}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked = imported.map((file) =>
+    page.waitForRequest((r) => new URL(r.url()).pathname === file),
+  )
+  await page.goto('/#/pages/wmReceive/wmReceive')
+  await Promise.all(asked)
+  release()
+  await expect(page.locator('.page-host[data-page="pages/wmReceive/wmReceive"]')).toBeVisible()
 })
