@@ -27,10 +27,6 @@ const vantDir = join(dirname(createRequire(import.meta.url).resolve('vant/packag
 const NO_SIDE_EFFECTS =
   /[\\/]src[\\/](platform[\\/](VirtualList\.vue|Popup\.vue|modal\.ts|media[\\/](scanner|webview|permissions|image)\.ts)|utils[\\/](bridge|choose-image)\.ts|api[\\/]shapes\.ts)$/
 
-// Every screen but the first waits for the late controls (components/start-controls.ts), whose
-// chunk imports the push button's chunks: named beside it, they come at once, not a round trip on.
-const LATE_CONTROLS = /(^|\/)late-controls-[^/]+\.js$/
-
 /**
  * In the bench build (`vite build --mode bench`, scripts/bench-list.mjs) every screen gets the
  * platform's virtual list through a stand-in that can also draw a list whole, for the benchmark to
@@ -90,10 +86,8 @@ export default defineConfig({
     // (platform/prefetch.ts).
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) =>
-        deps.filter(
-          (dep) => dep.endsWith('.css') || SHARED_FILE.test(dep) || LATE_CONTROLS.test(file),
-        ),
+      resolveDependencies: (_file, deps) =>
+        deps.filter((dep) => dep.endsWith('.css') || SHARED_FILE.test(dep)),
     },
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -71,7 +71,7 @@ export function filesOf(manifest: Manifest, start: Start): { js: string[]; css: 
 /** The scripts written into the page itself, which every start runs before its entry. */
 export function pageScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text]) => text!)
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!)
 }
 
 /** Bytes a browser that takes gzip receives: the build's precompressed copy where there is one. */

@@ -1,5 +1,6 @@
 import { minify } from 'terser'
 import type { Plugin } from 'vite'
+import { isProbeBuild } from './shared-chunks.ts'
 
 // The bundler's own minifier leaves some folding undone that Terser's repeated compress passes
 // find in its output (about half a per cent of the entry, gzipped), and Terser alone, from the
@@ -15,7 +16,8 @@ const TERSER_OPTIONS = {
 export function secondMinify(): Plugin {
   return {
     name: 'second-minify',
-    apply: 'build',
+    // The shared chunks' first build is only read for its modules.
+    apply: (_config, env) => env.command === 'build' && !isProbeBuild(),
     generateBundle: {
       // After the bundler's own rewriting of the chunks (their preload tables), before the
       // compile hints go on top.

@@ -68,6 +68,9 @@ export function chunkGroups(chunks: ProbedChunk[], opens: string[]): CodeSplitti
 
 const PROBING = 'SHARED_CHUNKS_PROBE'
 
+/** Whether this build is the first one, which only learns the chunks and writes nothing. */
+export const isProbeBuild = (): boolean => Boolean(process.env[PROBING])
+
 function probedChunks(output: RolldownOutput | RolldownOutput[]): ProbedChunk[] {
   const outputs = Array.isArray(output) ? output : [output]
   return outputs

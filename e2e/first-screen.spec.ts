@@ -24,24 +24,31 @@ for (const start of STARTS) {
   })
 }
 
-// The page itself asks for the screens' shared chunks when it opens at a screen's address, before
-// the entry has run; home, in the entry, does not need them. The entry is held back here, so
-// every preload seen comes from the page's script (which the policy must let run).
-test.describe('the page asks for the shared chunks of a screen opened by its address', () => {
+// The page itself asks for the screens' shared chunks and the late controls with their imports
+// when it opens at a screen's address, before the entry has run; home, in the entry, needs none
+// of them. The entry is held back here, so every preload seen comes from the page's script (which
+// the policy must let run).
+test.describe('the page asks for what a screen opened by its address waits for', () => {
   const entry = `/${manifest['index.html']!.file}`
-  const shared = Object.values(manifest)
-    .map((chunk) => `/${chunk.file}`)
-    .filter((file) => SHARED_FILE.test(file))
+  const lateControls = manifest['src/components/late-controls.ts']!
+  const expected = [
+    lateControls.file,
+    ...(lateControls.imports ?? [])
+      .filter((key) => key !== 'index.html')
+      .map((key) => manifest[key]!.file),
+  ]
+    .map((file) => `/${file}`)
     .sort()
 
-  for (const [address, expected] of [
-    ['/#/pages/product/productList', shared],
-    ['/#/pages/wmReceive/wmReceive', shared],
+  for (const [address, preloaded] of [
+    ['/#/pages/product/productList', expected],
+    ['/#/pages/wmReceive/wmReceive', expected],
     ['/#/pages/home/home', []],
     ['/', []],
   ] as const) {
     test(address, async ({ page, request }) => {
-      expect(shared).toHaveLength(2)
+      // The shared chunks among them.
+      expect(expected.filter((file) => SHARED_FILE.test(file))).toHaveLength(2)
       await resetService(request)
       await signIn(page)
       let release = (): void => {}
@@ -57,7 +64,7 @@ test.describe('the page asks for the shared chunks of a screen opened by its add
             .map((link) => link.getAttribute('href'))
             .sort(),
         )
-      if (expected.length > 0) await expect.poll(preloads).toEqual(expected)
+      if (preloaded.length > 0) await expect.poll(preloads).toEqual(preloaded)
       else {
         // The page's script runs before the parser goes on to the body.
         await page.locator('#app').waitFor({ state: 'attached' })
@@ -67,30 +74,4 @@ test.describe('the page asks for the shared chunks of a screen opened by its add
       await expect(page.locator('.page-host').first()).toBeVisible()
     })
   }
-})
-
-// Every screen but the first waits for the late controls; their chunk imports the push button's.
-// With the late controls' own script held back, the push button's is asked for all the same.
-test('the late controls come with their imports at once', async ({ page, request }) => {
-  const lateControls = manifest['src/components/late-controls.ts']!
-  const late = `/${lateControls.file}`
-  const imported = (lateControls.imports ?? [])
-    .map((key) => `/${manifest[key]!.file}`)
-    .filter((file) => file !== `/${manifest['index.html']!.file}` && !SHARED_FILE.test(file))
-  expect(imported.length).toBeGreaterThan(0)
-  await resetService(request)
-  await signIn(page)
-  let release = (): void => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(`**${late}`, async (route) => {
-    await held
-    await route.continue()
-  })
-  const asked = imported.map((file) =>
-    page.waitForRequest((r) => new URL(r.url()).pathname === file),
-  )
-  await page.goto('/#/pages/wmReceive/wmReceive')
-  await Promise.all(asked)
-  release()
-  await expect(page.locator('.page-host[data-page="pages/wmReceive/wmReceive"]')).toBeVisible()
 })

@@ -13,7 +13,7 @@ import { authPageSetting } from './routes/shops'
 let dist = ''
 let app: FastifyInstance
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))}\n`
-const INLINE = 'document.title="x"'
+const INLINE = 'if (1 < 2) document.title = "x"'
 const PAGE = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="/assets/app.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`
 // Only the page's own inline script, by its hash.
 const SCRIPT_SRC = ["'self'", `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`]

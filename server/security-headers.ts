@@ -28,7 +28,7 @@ export function pageScriptSources(dist: string | null): string[] {
   const page = dist ? join(dist, 'index.html') : null
   if (!page || !existsSync(page)) return []
   const html = readFileSync(page, 'utf8')
-  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
   )
 }
