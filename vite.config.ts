@@ -95,6 +95,9 @@ export default defineConfig({
     // paint, and a browser fetches them only when a glyph is drawn.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
+      // The second minify (build/second-minify.ts) takes most of the build's time on purpose; the
+      // bundler's report of slow plugins would print that on every build.
+      checks: { pluginTimings: false },
       // Class fields become plain assignments in the constructor (none of ours shadows an
       // accessor) rather than calls of a defineProperty helper that the first screen would carry.
       transform: { assumptions: { setPublicClassFields: true } },
