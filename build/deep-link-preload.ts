@@ -12,7 +12,7 @@ import { SHARED_FILE } from './shared-chunks.ts'
 const LATE_CONTROLS = /[\\/]src[\\/]components[\\/]late-controls\.ts$/
 
 /** The files, under the build folder, that the page asks for. */
-export function preloadedFiles(bundle: Rolldown.OutputBundle): string[] {
+function preloadedFiles(bundle: Rolldown.OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk')
   const entry = chunks.find((c) => c.isEntry)?.fileName
   const late = chunks.find((c) => LATE_CONTROLS.test(c.facadeModuleId ?? ''))
@@ -35,7 +35,7 @@ function preloadChunks(files: string[]): void {
   }
 }
 
-export async function preloadScript(files: string[]): Promise<string> {
+async function preloadScript(files: string[]): Promise<string> {
   const { code } = await minify(`(${preloadChunks.toString()})(${JSON.stringify(files)})`, {
     compress: { passes: 2 },
     mangle: true,

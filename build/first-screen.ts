@@ -68,9 +68,14 @@ export function filesOf(manifest: Manifest, start: Start): { js: string[]; css: 
   return { js: [...js], css: [...css] }
 }
 
-/** The scripts written into the page itself, which every start runs before its entry. */
+/**
+ * The scripts written into the built page itself, which every start runs before its entry (none
+ * without a built page). The budget counts them, and the service's policy lets them run.
+ */
 export function pageScripts(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const page = join(dist, 'index.html')
+  if (!existsSync(page)) return []
+  const html = readFileSync(page, 'utf8')
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!)
 }
 

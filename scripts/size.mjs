@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prints the gzip size of the JavaScript and the CSS that each start fetches before its screen's
 // content is drawn (build/first-screen.ts tells which files those are), the page's own scripts
-// included, and fails past either budget. Run with tsx, after vite build; DIST names another build folder (default dist).
+// included, and fails past either budget. Run with tsx, after vite build; DIST names another
+// build folder (default dist).
 import { gzipSync } from 'node:zlib'
 import {
   BUDGET,

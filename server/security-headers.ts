@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pageScripts } from '../build/first-screen'
 import { authPagePort } from './routes/shops'
 
 // The headers every reply carries. The app's own scripts, styles and pictures come from this
@@ -21,15 +20,13 @@ function authOrigin(req: FastifyRequest): string {
 }
 
 /**
- * The sources that allow the build's page to run the scripts written into it (its preload of the
- * screens' shared chunks), each by the hash of its text: no other inline script runs.
+ * The sources that allow the build's page to run the scripts written into it (its preload of what
+ * a screen opened by its address waits for), each by the hash of its text: no other inline script
+ * runs.
  */
 export function pageScriptSources(dist: string | null): string[] {
-  const page = dist ? join(dist, 'index.html') : null
-  if (!page || !existsSync(page)) return []
-  const html = readFileSync(page, 'utf8')
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+  return (dist ? pageScripts(dist) : []).map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
   )
 }
 
