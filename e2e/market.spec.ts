@@ -131,6 +131,8 @@ test('forwarding copies the text and hands the pictures to the share sheet', asy
     .filter({ has: page.locator('.market-card__pics--quad') })
     .first()
   await expect(card).toBeVisible()
+  // A card after the first shows its pictures once the first card's first one is drawn.
+  await expect(card.locator('.market-card__pic').first()).toHaveAttribute('src', /./)
   const text = (await card.locator('.market-card__text').textContent()) ?? ''
   const urls = await card
     .locator('.market-card__pic')

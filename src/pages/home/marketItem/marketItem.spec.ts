@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import {
   downloadFile,
   getSystemInfo,
@@ -131,6 +131,48 @@ describe('market-item look', () => {
     const bare = mount(MarketItem, { props: { marketContentList: list } })
     await at(bare.findAll('.market-card__pic'), 0).trigger('click')
     await bare.find('.market-card__avatar').trigger('click')
+  })
+})
+
+describe("the authors' and the other cards' pictures", () => {
+  const feed = () => [post(1, { picUrls: pics(2) }), post(2, { picUrls: pics(1) })]
+  const srcs = (w: VueWrapper) =>
+    w.findAll('.market-card').map((c) => c.findAll('img').map((i) => i.attributes('src') ?? null))
+  const held = [
+    [null, '/p1.png', '/p2.png'],
+    [null, null],
+  ]
+  const shown = [
+    ['/static/image/3.png', '/p1.png', '/p2.png'],
+    ['/static/image/3.png', '/p1.png'],
+  ]
+  const firstPic = (w: VueWrapper) => at(w.findAll('.market-card__pic'), 0)
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, (w: VueWrapper) => Promise<unknown>]>([
+    ['the first picture is drawn', (w) => firstPic(w).trigger('load')],
+    ['the first picture fails', (w) => firstPic(w).trigger('error')],
+    ['the first picture keeps them waiting 3 s', () => vi.advanceTimersByTimeAsync(2950)],
+  ])('are asked for once %s', async (_, act) => {
+    const w = mount(MarketItem, { props: { marketContentList: feed() } })
+    // Another of the first card's pictures loading is no sign.
+    await at(w.findAll('.market-card__pic'), 1).trigger('load')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(srcs(w)).toEqual(held)
+    await act(w)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(srcs(w)).toEqual(shown)
+  })
+
+  it('are asked for at once when the first card has none, also once the feed arrives', async () => {
+    const w = mount(MarketItem, { props: { marketContentList: [] } })
+    await vi.advanceTimersByTimeAsync(5000)
+    await w.setProps({ marketContentList: [post(1), post(2, { picUrls: pics(1) })] })
+    expect(srcs(w)).toEqual([['/static/image/3.png'], ['/static/image/3.png', '/p1.png']])
   })
 })
 
