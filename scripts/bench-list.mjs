@@ -234,6 +234,78 @@ async function signIn(browser, base) {
   return state
 }
 
+// Runs in the page: one pass of a fixed piece of work of each kind the list's opening does, timed.
+// Measured at each CPU slow-down, it shows how much slower the emulation makes each kind of work.
+async function workloads() {
+  const out = {}
+  let t = performance.now()
+  let sum = 0
+  const kept = []
+  for (let i = 0; i < 200_000; i++) {
+    const o = { i, v: i * 1.5 }
+    kept.push(o)
+    sum += o.v
+  }
+  out.script = performance.now() - t + (sum < 0 ? kept.length : 0)
+  window.__calibrationText ??= JSON.stringify(
+    Array.from({ length: 10_000 }, (_, i) => ({
+      id: String(100_000 + i),
+      itemName: `招牌牛肉面 ${i}`,
+      minPrice: 12_500 + i,
+      sumStockNum: i % 50,
+      saleStatus: 1,
+      picUrls: `/static/demo/photo${i % 9}.png`,
+      platformIds: '1,2',
+    })),
+  )
+  t = performance.now()
+  JSON.parse(window.__calibrationText)
+  out.parse = performance.now() - t
+  const box = document.createElement('div')
+  for (let i = 0; i < 80; i++) {
+    const row = document.createElement('div')
+    row.className = 'row'
+    row.style.cssText = 'display:flex;padding:8px;border-bottom:1px solid #eee'
+    for (const text of [`商品 ${i}`, '￥12.50', '库存 30']) {
+      const cell = document.createElement('span')
+      cell.textContent = text
+      cell.style.cssText = 'flex:1;font-size:14px'
+      row.append(cell)
+    }
+    box.append(row)
+  }
+  t = performance.now()
+  document.body.append(box)
+  void box.offsetHeight
+  out.layout = performance.now() - t
+  box.remove()
+  await new Promise((done) => setTimeout(done, 30))
+  return out
+}
+
+/** The medians of each kind of work at each slow-down, the slow-downs taken in turns. */
+async function calibrate(browser, runs = 15) {
+  const context = await browser.newContext(MOBILE)
+  const page = await context.newPage()
+  await page.setContent('<!doctype html><body></body>')
+  const cdp = await context.newCDPSession(page)
+  const times = new Map(RATES.map((rate) => [rate, []]))
+  for (let i = 0; i < runs; i++) {
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      times.get(rate).push(await page.evaluate(workloads))
+    }
+  }
+  await context.close()
+  const kinds = ['script', 'parse', 'layout']
+  return new Map(
+    RATES.map((rate) => [
+      rate,
+      Object.fromEntries(kinds.map((k) => [k, median(times.get(rate).map((t) => t[k]))])),
+    ]),
+  )
+}
+
 const sessions = new Map()
 
 async function openList(browser, list, rate, trace = null) {
@@ -477,6 +549,32 @@ try {
     results.set(rate, measured)
     printTable(rate, lists, measured)
   }
+
+  // The emulation slows the page's own work by more than its rate on some machines: the ratio of
+  // the first rows at the two speeds is read against what it does to the same kinds of work.
+  const calibration = await calibrate(browser)
+  const slow = RATES.at(-1)
+  const kindNames = {
+    script: 'a script loop',
+    parse: 'JSON.parse, 1.5 MB',
+    layout: 'style and layout, 80 rows',
+  }
+  console.log('')
+  console.log(
+    `What the CPU slowed down ${slow}× does to fixed work here (medians of 15, in turns):`,
+  )
+  for (const [kind, name] of Object.entries(kindNames)) {
+    const [full, slowed] = [calibration.get(1)[kind], calibration.get(slow)[kind]]
+    console.log(
+      `  ${name.padEnd(26)} ${full.toFixed(1)} → ${slowed.toFixed(1)} ms  ${(slowed / full).toFixed(1)}×`,
+    )
+  }
+  const v1 = results.get(1).get('virtual')
+  const vs = results.get(slow).get('virtual')
+  console.log(
+    `  the virtual list's first rows: ${(vs.firstRows / v1.firstRows).toFixed(1)}× from the reply, ` +
+      `${(vs.drawing / v1.drawing).toFixed(1)}× from the parsed reply`,
+  )
 
   console.log('')
   const at = (rate) => ({ v: results.get(rate).get('virtual'), n: results.get(rate).get('naive') })
