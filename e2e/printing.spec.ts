@@ -33,6 +33,38 @@ test.beforeEach(async ({ page, request }) => {
   await signIn(page)
 })
 
+test('the hub opened from home at rest draws its cards from pictures fetched before the tap', async ({
+  page,
+}) => {
+  const CARD = /\/static\/image\/(shopBind|addPrinter|printerManage|authManage)\.png$/
+  const fetched = (since: number) =>
+    page.evaluate(
+      ([pattern, from]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(pattern).test(e.name) && e.startTime >= from)
+          .map((e) => e.name),
+      [CARD.source, since] as const,
+    )
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  // Home fetches the screens a tap can open once it is idle, the hub among them.
+  await expect.poll(async () => (await fetched(0)).length, { timeout: 20_000 }).toBe(4)
+  const tapped = await page.evaluate(() => performance.now())
+  await topScreen(page).getByText('外卖接单', { exact: true }).click()
+  await expectTopScreen(page, 'pages/wmReceive/wmReceive')
+  const cards = topScreen(page).locator('.middle-card__img')
+  await expect(cards).toHaveCount(4)
+  expect(
+    await cards.evaluateAll((imgs) =>
+      imgs.map(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    ),
+  ).toEqual([true, true, true, true])
+  expect(await fetched(tapped)).toEqual([])
+})
+
 test('from home the hub shows the counters, the cards and the shops by platform', async ({
   page,
   request,

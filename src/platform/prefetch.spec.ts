@@ -7,8 +7,23 @@ const loads = (n: number) =>
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   hideLoading()
 })
+
+/** The addresses given to pictures made from here on. */
+function askedPictures(): string[] {
+  const asked: string[] = []
+  vi.stubGlobal(
+    'Image',
+    class {
+      set src(address: string) {
+        asked.push(address)
+      }
+    },
+  )
+  return asked
+}
 
 describe('prefetchWhenIdle', () => {
   it('runs each load once, one after another, and a failed one does not stop the rest', async () => {
@@ -46,5 +61,23 @@ describe('prefetchWhenIdle', () => {
     expect(a).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(a).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches the pictures a loaded screen names, each once, and none for a failed load', async () => {
+    vi.useFakeTimers()
+    const asked = askedPictures()
+    const screen = (named: unknown) => vi.fn(() => Promise.resolve(named))
+    prefetchWhenIdle(
+      [
+        screen({ default: {}, pictures: ['/a.png', '/b.png'] }),
+        screen({ default: {}, pictures: ['/b.png', 7, '/c.png'] }),
+        screen({ default: {} }),
+        screen({ default: {}, pictures: 'not a list' }),
+        vi.fn(() => Promise.reject(new Error('offline'))),
+      ],
+      () => true,
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['/a.png', '/b.png', '/c.png'])
   })
 })

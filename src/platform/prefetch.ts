@@ -2,7 +2,9 @@ import { feedbackState, whenSettled } from './feedback'
 
 // Screens a user can reach from the one shown are fetched while the browser has nothing else to
 // do, so that a tap finds them ready; the caller waits until the screen has drawn what it was
-// waiting for (whenSettled). Not on a connection that asks to save data.
+// waiting for (whenSettled). Not on a connection that asks to save data. A screen's module may
+// name the pictures it shows whatever its data (`export const pictures`): those come along, so
+// that its first drawing asks for none of them.
 
 type Load = () => Promise<unknown>
 
@@ -25,6 +27,23 @@ function idle(): Promise<void> {
   })
 }
 
+const asked = new Set<string>()
+
+function picturesOf(module: unknown): string[] {
+  const named = (module as { pictures?: unknown } | null)?.pictures
+  return Array.isArray(named) ? named.filter((src): src is string => typeof src === 'string') : []
+}
+
+function fetchPictures(module: unknown): void {
+  for (const src of picturesOf(module)) {
+    if (asked.has(src)) continue
+    asked.add(src)
+    // The page keeps what it has loaded: the screen's own picture of the same address is drawn
+    // from it.
+    new Image().src = src
+  }
+}
+
 async function drain(): Promise<void> {
   running = true
   while (queue.length) {
@@ -35,7 +54,7 @@ async function drain(): Promise<void> {
     if (!load) break
     started.add(load)
     // A failed fetch is tried again when the screen is opened.
-    await load().catch(() => undefined)
+    await load().then(fetchPictures, () => undefined)
   }
   running = false
 }
