@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from './feedback'
-import { prefetchWhenIdle } from './prefetch'
+import { PICTURE_WAIT_MS, prefetchWhenIdle } from './prefetch'
 
 const loads = (n: number) =>
   Array.from({ length: n }, () => vi.fn<() => Promise<unknown>>(() => Promise.resolve()))
@@ -11,18 +11,35 @@ afterEach(() => {
   hideLoading()
 })
 
-/** The addresses given to pictures made from here on. */
-function askedPictures(): string[] {
-  const asked: string[] = []
+interface StubPicture {
+  address?: string
+  onload: (() => void) | null
+  onerror: (() => void) | null
+  givenUp: boolean
+}
+
+/** The pictures made from here on, each with the address it was given. */
+function stubPictures(): StubPicture[] {
+  const made: StubPicture[] = []
   vi.stubGlobal(
     'Image',
-    class {
+    class implements StubPicture {
+      address?: string
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      givenUp = false
+      constructor() {
+        made.push(this)
+      }
       set src(address: string) {
-        asked.push(address)
+        this.address = address
+      }
+      removeAttribute(name: string): void {
+        if (name === 'src') this.givenUp = true
       }
     },
   )
-  return asked
+  return made
 }
 
 describe('prefetchWhenIdle', () => {
@@ -65,7 +82,7 @@ describe('prefetchWhenIdle', () => {
 
   it('fetches the pictures a loaded screen names, each once, and none for a failed load', async () => {
     vi.useFakeTimers()
-    const asked = askedPictures()
+    const made = stubPictures()
     const screen = (named: unknown) => vi.fn(() => Promise.resolve(named))
     prefetchWhenIdle(
       [
@@ -78,6 +95,22 @@ describe('prefetchWhenIdle', () => {
       () => true,
     )
     await vi.advanceTimersByTimeAsync(1000)
-    expect(asked).toEqual(['/a.png', '/b.png', '/c.png'])
+    expect(made.map((picture) => picture.address)).toEqual(['/a.png', '/b.png', '/c.png'])
+  })
+
+  it('gives up a picture that has neither loaded nor failed in time, and only that one', async () => {
+    vi.useFakeTimers()
+    const made = stubPictures()
+    prefetchWhenIdle(
+      [vi.fn(() => Promise.resolve({ pictures: ['/loads.png', '/fails.png', '/hangs.png'] }))],
+      () => true,
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    made[0]!.onload?.()
+    made[1]!.onerror?.()
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1000 - 1)
+    expect(made.map((picture) => picture.givenUp)).toEqual([false, false, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(made.map((picture) => picture.givenUp)).toEqual([false, false, true])
   })
 })

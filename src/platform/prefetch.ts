@@ -34,13 +34,24 @@ function picturesOf(module: unknown): string[] {
   return Array.isArray(named) ? named.filter((src): src is string => typeof src === 'string') : []
 }
 
+/** How long a picture fetched ahead may take before it is given up. */
+export const PICTURE_WAIT_MS = 10_000
+
+function fetchPicture(src: string): void {
+  // The page keeps what it has loaded: the screen's own picture of the same address is drawn
+  // from it. It would also wait on a fetch of it still under way, so one that hangs is given up
+  // and the screen asks for the picture itself.
+  const picture = new Image()
+  const giveUp = setTimeout(() => picture.removeAttribute('src'), PICTURE_WAIT_MS)
+  picture.onload = picture.onerror = () => clearTimeout(giveUp)
+  picture.src = src
+}
+
 function fetchPictures(module: unknown): void {
   for (const src of picturesOf(module)) {
     if (asked.has(src)) continue
     asked.add(src)
-    // The page keeps what it has loaded: the screen's own picture of the same address is drawn
-    // from it.
-    new Image().src = src
+    fetchPicture(src)
   }
 }
 
