@@ -283,21 +283,29 @@ async function workloads() {
   return out
 }
 
+/** The fixed work `workloads` times, by the name it reports it under. */
+const FIXED_WORK = {
+  script: 'a script loop',
+  parse: 'JSON.parse, 1.5 MB',
+  layout: 'style and layout, 80 rows',
+}
+const CALIBRATION_RUNS = 15
+
 /** The medians of each kind of work at each slow-down, the slow-downs taken in turns. */
-async function calibrate(browser, runs = 15) {
+async function calibrate(browser) {
   const context = await browser.newContext(MOBILE)
   const page = await context.newPage()
   await page.setContent('<!doctype html><body></body>')
   const cdp = await context.newCDPSession(page)
   const times = new Map(RATES.map((rate) => [rate, []]))
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < CALIBRATION_RUNS; i++) {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       times.get(rate).push(await page.evaluate(workloads))
     }
   }
   await context.close()
-  const kinds = ['script', 'parse', 'layout']
+  const kinds = Object.keys(FIXED_WORK)
   return new Map(
     RATES.map((rate) => [
       rate,
@@ -554,16 +562,11 @@ try {
   // the first rows at the two speeds is read against what it does to the same kinds of work.
   const calibration = await calibrate(browser)
   const slow = RATES.at(-1)
-  const kindNames = {
-    script: 'a script loop',
-    parse: 'JSON.parse, 1.5 MB',
-    layout: 'style and layout, 80 rows',
-  }
   console.log('')
   console.log(
-    `What the CPU slowed down ${slow}× does to fixed work here (medians of 15, in turns):`,
+    `What the CPU slowed down ${slow}× does to fixed work here (medians of ${CALIBRATION_RUNS}, in turns):`,
   )
-  for (const [kind, name] of Object.entries(kindNames)) {
+  for (const [kind, name] of Object.entries(FIXED_WORK)) {
     const [full, slowed] = [calibration.get(1)[kind], calibration.get(slow)[kind]]
     console.log(
       `  ${name.padEnd(26)} ${full.toFixed(1)} → ${slowed.toFixed(1)} ms  ${(slowed / full).toFixed(1)}×`,
