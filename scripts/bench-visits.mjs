@@ -6,18 +6,20 @@
 // taps through: first visit, back to home, second visit. A visit of each screen before its runs,
 // not counted, lets the local service build its replies once. Fails when a first visit takes more
 // than 1.5 times its second visit.
-// Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 5), CPU (throttling
-// rate, default 4), NET=slow4g to add Lighthouse's slow 4G (150 ms round trip, 1.6 Mbit/s down,
-// 750 kbit/s up) to the CPU throttling, CHROMIUM_PATH (default /usr/bin/chromium), --no-build to measure the current
-// dist/, ONLY (names, comma separated) for some of the screens, TRACES (a folder) to keep a
-// Chromium trace of each visit. Run in another checkout's folder to measure its build with the same script.
+// Settings: PORT (default 4720; the service also takes PORT+1), RUNS (default 21: one page runs
+// slower than the next, and with nine runs the same build's ratio moved by up to 0.5 between
+// rounds), CPU (throttling rate, default 4), NET=slow4g to add Lighthouse's slow 4G (150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up) to the CPU throttling, CHROMIUM_PATH (default
+// /usr/bin/chromium), --no-build to measure the current dist/, ONLY (names, comma separated) for
+// some of the screens, TRACES (a folder) to keep a Chromium trace of each visit. Run in another
+// checkout's folder to measure its build with the same script.
 import { spawnSync } from 'node:child_process'
 import { chromium, devices } from '@playwright/test'
 import { median, prepare, startService } from './lib/service.mjs'
 
 const PORT = Number(process.env.PORT ?? 4720)
 const TRACES = process.env.TRACES
-const RUNS = Number(process.env.RUNS ?? 5)
+const RUNS = Number(process.env.RUNS ?? 21)
 const CPU = Number(process.env.CPU ?? 4)
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const LIMIT = 1.5
