@@ -51,7 +51,7 @@ export interface NavResult {
 }
 
 class NavigationError extends Error {
-  errMsg: string
+  declare errMsg: string
   constructor(message: string) {
     super(message)
     this.errMsg = message

@@ -10,5 +10,6 @@ export const NOTCHED_MODELS = [
 ]
 
 export function isNotchedModel(model: unknown): boolean {
-  return typeof model === 'string' && NOTCHED_MODELS.includes(model)
+  // includes matches only an equal string, so any other value is no notched model.
+  return NOTCHED_MODELS.includes(model as string)
 }
