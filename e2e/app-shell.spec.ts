@@ -46,6 +46,20 @@ test('tab switches keep both tabs and the back key stays in the app', async ({ p
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 })
 
+test('a double tap on a home entry opens its screen once, and one back returns home', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expectTopScreen(page, 'pages/home/home')
+  await topScreen(page).locator('.module-cell', { hasText: '外卖接单' }).dblclick()
+  await expectTopScreen(page, 'pages/wmReceive/wmReceive')
+  await expect(topScreen(page).locator('.top-item__value').first()).not.toBeEmpty()
+  await expect(page.locator('[data-page="pages/wmReceive/wmReceive"]')).toHaveCount(1)
+  await page.goBack()
+  await expectTopScreen(page, 'pages/home/home')
+  await expect(page.locator('[data-page="pages/wmReceive/wmReceive"]')).toHaveCount(0)
+})
+
 test('a reload opens the screen in the address bar with its query', async ({ page }) => {
   const events = screenEvents(page)
   await page.goto('/#/pages/orders/orders?x=%E4%B8%AD&bad=%E0%A4%A')

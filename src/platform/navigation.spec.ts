@@ -229,6 +229,25 @@ describe('navigation stack', () => {
     expect(log).toEqual([])
   })
 
+  it('a second open asked for by the same screen before the first is up opens nothing', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const first = navigateTo({ url: '/pages/a/a' })
+    const second = navigateTo({ url: '/pages/a/a' })
+    await expect(first).resolves.toMatchObject({ errMsg: 'navigateTo:ok' })
+    await expect(second).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail covered',
+    })
+    await settleNavigation()
+    expect(logged).toHaveBeenCalledWith('navigateTo:fail covered')
+    expect(navigationState.stack.map((e) => e.route)).toEqual(['pages/home/home', 'pages/a/a'])
+    // Once back on it, the screen opens others again.
+    await navigateBack()
+    await settleNavigation()
+    await navigateTo({ url: '/pages/b/b' })
+    await settleNavigation()
+    expect(visible()).toEqual(['pages/b/b'])
+  })
+
   it('a failed navigation nobody waits for is no unhandled failure', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     void navigateTo({ url: '/pages/nope/nope' })

@@ -201,7 +201,12 @@ function fail(op: string, err: unknown): never {
 }
 
 export function navigateTo(opts: { url: string }): Promise<NavResult> {
+  // A second tap before the first one's screen is up would open that screen again over itself:
+  // a screen asks to open another only while it is shown, so once a screen has been opened over
+  // the one that asked, the ask opens nothing.
+  const depth = state.stack.length
   return serial(async () => {
+    if (state.stack.length > depth) fail('navigateTo', 'covered')
     const { route, query } = parseUrl(opts.url)
     if (isTabRoute(route)) fail('navigateTo', 'can not navigateTo a tabbar page')
     let entry: PageEntry
